@@ -1,0 +1,38 @@
+import { getCurrentInstance, onUnmounted } from 'vue';
+
+/** Base of the app's controllers: the registry runs `onInit` once, on first registration. */
+export abstract class Controller {
+  onInit(): void {}
+}
+
+type ControllerType<T extends Controller> = abstract new (...args: never[]) => T;
+
+const registry = new Map<ControllerType<Controller>, Controller>();
+
+/**
+ * Returns the registered controller of `type`, or registers the one `create` makes and starts it.
+ * A controller first registered while a page (a route's view) is being built belongs to that
+ * page and is deleted when the page is removed.
+ */
+export function put<T extends Controller>(type: ControllerType<T>, create: () => T): T {
+  const existing = registry.get(type);
+  if (existing) return existing as T;
+  const controller = create();
+  registry.set(type, controller);
+  if (getCurrentInstance()) onUnmounted(() => remove(type));
+  controller.onInit();
+  return controller;
+}
+
+export function find<T extends Controller>(type: ControllerType<T>): T | undefined {
+  return registry.get(type) as T | undefined;
+}
+
+export function remove<T extends Controller>(type: ControllerType<T>): void {
+  registry.delete(type);
+}
+
+/** Forgets every controller; for tests that start a fresh process. */
+export function resetRegistry(): void {
+  registry.clear();
+}

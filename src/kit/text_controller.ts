@@ -1,0 +1,89 @@
+import { shallowRef } from 'vue';
+
+export interface TextEditingValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+type Listener = () => void;
+
+/** An editable text (text and selection) that notifies its listeners on every change. */
+export class TextEditingController {
+  private readonly state = shallowRef<TextEditingValue>({
+    text: '',
+    selectionStart: -1,
+    selectionEnd: -1,
+  });
+  private readonly listeners = new Set<Listener>();
+
+  get value(): TextEditingValue {
+    return this.state.value;
+  }
+
+  set value(next: TextEditingValue) {
+    const current = this.state.value;
+    if (
+      current.text === next.text &&
+      current.selectionStart === next.selectionStart &&
+      current.selectionEnd === next.selectionEnd
+    ) {
+      return;
+    }
+    this.state.value = { ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get text(): string {
+    return this.state.value.text;
+  }
+
+  /** Replaces the text and puts the cursor at its end (no selection when empty and unfocused). */
+  set text(text: string) {
+    this.value = { text, selectionStart: -1, selectionEnd: -1 };
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+}
+
+/** Keyboard focus of one field. The view attaches the element that really holds the focus. */
+export class FocusNode {
+  private focused = false;
+  private readonly listeners = new Set<Listener>();
+  private element: { blur(): void; focus(): void } | undefined;
+
+  get hasFocus(): boolean {
+    return this.focused;
+  }
+
+  /** Called by the view when the field gains or loses focus. */
+  setFocused(focused: boolean): void {
+    if (this.focused === focused) return;
+    this.focused = focused;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  attach(element: { blur(): void; focus(): void } | undefined): void {
+    this.element = element;
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  /** Drops the focus, which closes the on-screen keyboard when this field had it. */
+  unfocus(): void {
+    this.element?.blur();
+    this.setFocused(false);
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+}

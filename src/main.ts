@@ -1,0 +1,103 @@
+import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createApp, defineComponent, h } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import { startLocalizations } from './app_locale.ts';
+import HomePage from './home_view.vue';
+import { debugPrint } from './kit/log.ts';
+import { setRootRouter, setUiContext } from './kit/navigation.ts';
+import { installSnackBarView } from './kit/snackbar_view.ts';
+import { platform } from './platform/index.ts';
+import { installPlatformForThisDevice } from './platform/select.ts';
+import SettingPage from './setting_view.vue';
+
+/** A route of the app, declared as a tree: a child's path is its parent's path plus its own. */
+interface AppRoute {
+  path: string;
+  component: RouteRecordRaw['component'];
+  children?: AppRoute[];
+}
+
+/** The route table, built anew for each shell. */
+function appRoutes(): AppRoute[] {
+  return [
+    {
+      path: '/home',
+      component: HomePage,
+      children: [{ path: '/setting', component: SettingPage }],
+    },
+  ];
+}
+
+/** Full paths for the stack navigator, each building a fresh page whenever it is pushed. */
+function flattenRoutes(routes: AppRoute[], parent = ''): RouteRecordRaw[] {
+  return routes.flatMap((route) => {
+    const path = parent + route.path;
+    const own: RouteRecordRaw = { path, component: route.component };
+    return [own, ...flattenRoutes(route.children ?? [], path)];
+  });
+}
+
+export const INITIAL_ROUTE = '/home';
+
+/** The root object: system bars and the app shell (iOS-style on iOS, material elsewhere). */
+export const MyApp = defineComponent({
+  name: 'MyApp',
+  setup() {
+    platform.device.setSystemBarColors('#FFFFFF', '#000000');
+    return () => h(IonApp, { class: 'quorvin-shell' }, () => [h(IonRouterOutlet)]);
+  },
+});
+
+export async function main(): Promise<void> {
+  // 1. The runtime's platform binding comes first: every platform call below goes through it.
+  await installPlatformForThisDevice();
+  const { device } = platform;
+
+  // 2. Portrait only; the request is not waited for and its failure is not observed.
+  void device.lockPortrait().catch(() => undefined);
+
+  // 3. The ads SDK starts in the background; a failure of the call is printed and ignored.
+  try {
+    void platform.ads.initialize().catch((error: unknown) => debugPrint(error));
+  } catch (error) {
+    debugPrint(error);
+  }
+
+  // 4. Run the app.
+  const localizations = await startLocalizations(device.preferredLocales());
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: [{ path: '/', redirect: INITIAL_ROUTE }, ...flattenRoutes(appRoutes())],
+  });
+  setRootRouter(router);
+  setUiContext({
+    get messages() {
+      return localizations.messages();
+    },
+    unfocusAll() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+  });
+  installSnackBarView();
+
+  document.title = 'Quorvin';
+  document.documentElement.classList.add(device.isIOS ? 'shell-ios' : 'shell-md');
+  const app = createApp(MyApp)
+    .use(IonicVue, { mode: device.isIOS ? 'ios' : 'md', animated: true })
+    .use(router);
+  // The stack always starts at the home route, whatever address the page was opened with.
+  await router.replace({ path: INITIAL_ROUTE, query: router.currentRoute.value.query });
+  await router.isReady();
+  app.mount('#app');
+}
+
+void main();

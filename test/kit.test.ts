@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { Controller, find, put, resetRegistry } from '../src/kit/controller.ts';
+import { setRootRouter, toNamed } from '../src/kit/navigation.ts';
+import { enqueueSnackBar, setSnackBarPresenter } from '../src/kit/snackbar.ts';
+import { mountForTest } from './support/test_renderer.ts';
+
+class CountingController extends Controller {
+  static created = 0;
+  inits = 0;
+  constructor() {
+    super();
+    CountingController.created += 1;
+  }
+  override onInit(): void {
+    this.inits += 1;
+  }
+}
+
+class RouteController extends Controller {}
+
+describe('controller registry', () => {
+  afterEach(() => resetRegistry());
+
+  it('keeps one instance per type and starts it once', () => {
+    const first = put(CountingController, () => new CountingController());
+    const second = put(CountingController, () => new CountingController());
+    expect(second).toBe(first);
+    expect(first.inits).toBe(1);
+    expect(find(CountingController)).toBe(first);
+  });
+
+  it('deletes a controller first registered while a page is built when the page goes', () => {
+    const registered: RouteController[] = [];
+    const Page = defineComponent({
+      setup() {
+        registered.push(put(RouteController, () => new RouteController()));
+        return () => h('div');
+      },
+    });
+    const unmountFirst = mountForTest(Page);
+    expect(find(RouteController)).toBe(registered[0]);
+    unmountFirst();
+    expect(find(RouteController)).toBeUndefined();
+
+    const unmountSecond = mountForTest(Page);
+    expect(registered[1]).not.toBe(registered[0]);
+    unmountSecond();
+  });
+
+  it('leaves a controller registered before the page alone', () => {
+    const outside = put(RouteController, () => new RouteController());
+    const Page = defineComponent({
+      setup() {
+        put(RouteController, () => new RouteController());
+        return () => h('div');
+      },
+    });
+    mountForTest(Page)();
+    expect(find(RouteController)).toBe(outside);
+  });
+});
+
+describe('navigation', () => {
+  const Empty = defineComponent({ render: () => h('div') });
+
+  async function homeRouter() {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', component: Empty },
+        { path: '/home/setting', component: Empty },
+      ],
+    });
+    await router.push('/home');
+    setRootRouter(router);
+    return router;
+  }
+
+  it('pushes a route once, even on a double tap, and resolves when it is popped', async () => {
+    const router = await homeRouter();
+    const first = toNamed('/home/setting');
+    const second = toNamed('/home/setting');
+    expect(first).toBeInstanceOf(Promise);
+    expect(second).toBeUndefined();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home/setting'));
+    expect(toNamed('/home/setting')).toBeUndefined();
+
+    let popped = false;
+    void first?.then(() => (popped = true));
+    await nextTick();
+    expect(popped).toBe(false);
+    await router.push('/home');
+    await vi.waitFor(() => expect(popped).toBe(true));
+  });
+});
+
+describe('notices', () => {
+  it('shows queued notices one after another', async () => {
+    const events: string[] = [];
+    const done: Array<() => void> = [];
+    setSnackBarPresenter(async (message) => {
+      events.push(`show ${message}`);
+      await new Promise<void>((resolve) => done.push(resolve));
+      events.push(`gone ${message}`);
+    });
+    enqueueSnackBar('Copied');
+    enqueueSnackBar('Copied');
+    await vi.waitFor(() => expect(done).toHaveLength(1));
+    expect(events).toEqual(['show Copied']);
+    done[0]?.();
+    await vi.waitFor(() => expect(done).toHaveLength(2));
+    done[1]?.();
+    await vi.waitFor(() =>
+      expect(events).toEqual(['show Copied', 'gone Copied', 'show Copied', 'gone Copied']),
+    );
+    setSnackBarPresenter(undefined);
+  });
+});
