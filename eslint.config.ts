@@ -63,5 +63,9 @@ export default defineConfigWithVueTs(
       'no-restricted-globals': ['error', ...deviceGlobals],
     },
   },
+  {
+    files: ['test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 );
