@@ -38,7 +38,8 @@ export function readConfig(env: Env): Config {
   };
 }
 
-let current: Config = readConfig(import.meta.env as Env);
+// Plain Node (the emulator, benchmarks) has no import.meta.env: the defaults apply there.
+let current: Config = readConfig((import.meta.env ?? {}) as Env);
 
 export function config(): Config {
   return current;

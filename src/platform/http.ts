@@ -1,0 +1,83 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpFacility {
+  /** GET `url` (the query already in it) with the given headers; rejects on a network failure. */
+  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+}
+
+function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, string> {
+  const lowered: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = String(value);
+  return lowered;
+}
+
+/** The browser's fetch. The web app reaches the service through its own origin (CORS). */
+export const webHttp: HttpFacility = {
+  async get(url, headers) {
+    // Browsers do not let a page set User-Agent: this header is dropped and the browser sends its
+    // own. The native apps send it as given.
+    const response = await fetch(url, { method: 'GET', headers });
+    const lowered: Record<string, string> = {};
+    response.headers.forEach((value, name) => (lowered[name.toLowerCase()] = value));
+    return {
+      status: response.status,
+      headers: lowered,
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  },
+};
+
+function base64Bytes(base64: string): Uint8Array {
+  const binary = atob(base64); // ignores the line breaks Android puts in
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The native layer hands the body over raw (base64) only on some paths: a JSON Content-Type is
+ * parsed natively whatever the requested response type, and Android reads an error status's
+ * non-JSON body as text. Text already decoded there is handed on as UTF-8 and labelled so.
+ */
+function isBase64Body(headers: Record<string, string>, status: number): boolean {
+  if ((headers['content-type'] ?? '').toLowerCase().includes('application/json')) return false;
+  return !(Capacitor.getPlatform() === 'android' && status >= 400);
+}
+
+function utf8Labelled(headers: Record<string, string>): Record<string, string> {
+  const mediaType = (headers['content-type'] ?? '').split(';')[0]?.trim() || 'text/plain';
+  return { ...headers, 'content-type': `${mediaType}; charset=utf-8` };
+}
+
+/**
+ * The native HTTP stack (no CORS in the app's WebView). Called directly rather than through the
+ * patched fetch, which drops the User-Agent header and reads binary bodies as text.
+ */
+export const nativeHttp: HttpFacility = {
+  async get(url, headers) {
+    const response = await CapacitorHttp.request({
+      url,
+      method: 'GET',
+      headers,
+      responseType: 'arraybuffer',
+    });
+    const lowered = lowerCaseHeaders(response.headers);
+    const data: unknown = response.data;
+    if (typeof data === 'string' && isBase64Body(lowered, response.status)) {
+      return { status: response.status, headers: lowered, body: base64Bytes(data) };
+    }
+    const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
+    return {
+      status: response.status,
+      headers: utf8Labelled(lowered),
+      body: new TextEncoder().encode(text),
+    };
+  },
+};

@@ -1,0 +1,57 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { config, resolveOrigin } from '../config.ts';
+import { debugPrint } from '../kit/log.ts';
+import { BaiduResult } from '../model/baidu_result.ts';
+import { platform } from '../platform/index.ts';
+import { responseText } from './response_text.ts';
+import { formQuery, trimWhiteSpace, uriComponentEncode, utf8Bytes } from './wire_encoding.ts';
+
+/** The service answers as it would to the phone browser it was first used from. */
+const USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 9_1 like Mac OS X) AppleWebKit/601.1.46 ' +
+  '(KHTML, like Gecko) Version/9.0 Mobile/13B143 Safari/601.1';
+
+const TRANSLATE_PATH = '/api/trans/vip/translate';
+
+/** Client of the translation web API. Stateless: every call signs and sends on its own. */
+export class BaiduTranslate {
+  /** Translates `query`; any failure is logged and ends as undefined, never as an exception. */
+  async translate(query: string, from: string, to: string): Promise<BaiduResult | undefined> {
+    try {
+      const { translateAppId, translateSecretKey, translateBaseUrl } = config();
+      // Milliseconds since the epoch: the wall clock in microseconds divided by 1000.
+      const salt = String(Math.trunc(Date.now()));
+      const q = trimWhiteSpace(query);
+      // The secret key exists only inside this digest.
+      const sign = bytesToHex(md5(utf8Bytes(translateAppId + q + salt + translateSecretKey)));
+      const url =
+        resolveOrigin(translateBaseUrl) +
+        TRANSLATE_PATH +
+        '?' +
+        formQuery([
+          ['q', q],
+          ['from', from],
+          ['to', to],
+          ['appid', translateAppId],
+          ['salt', salt],
+          ['sign', sign],
+          ['dict', '0'],
+          ['tts', '0'],
+        ]);
+      const response = await platform.http.get(url, { 'User-Agent': USER_AGENT });
+      // The status is not examined: error answers come as JSON bodies too.
+      const json: unknown = JSON.parse(responseText(response));
+      return BaiduResult.fromJson(json);
+    } catch (error) {
+      debugPrint(String(error));
+      return undefined;
+    }
+  }
+
+  /** The address of the service's speech audio for `text` in language `lan`. */
+  static ttsURL(text: string, lan: string): string {
+    const origin = resolveOrigin(config().ttsBaseUrl);
+    return `${origin}/gettts?lan=${lan}&text=${uriComponentEncode(text)}&spd=3&source=wise`;
+  }
+}

@@ -1,0 +1,57 @@
+import type { HttpResponse } from '../platform/index.ts';
+
+/**
+ * The labels that really name windows-1252. `TextDecoder` folds the ISO-8859-1 labels (and ASCII)
+ * into windows-1252 as well; those are read as true Latin-1 instead, where every byte is the code
+ * point of the same value.
+ */
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+/** The "charset" parameter of a Content-Type value, without quotes; undefined when missing. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  if (contentType === undefined) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0) continue;
+    if (parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x2000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+/** A decoder for `label`, or undefined when the label means Latin-1 or is not supported. */
+function decoderFor(label: string): TextDecoder | undefined {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: false });
+  } catch {
+    return undefined;
+  }
+  if (decoder.encoding === 'windows-1252' && !WINDOWS_1252_LABELS.has(label.trim().toLowerCase())) {
+    return undefined;
+  }
+  return decoder;
+}
+
+/**
+ * The body as text in the character set the response declares; ISO-8859-1 when it declares none
+ * or one this client cannot decode.
+ */
+export function responseText(response: HttpResponse): string {
+  const label = charsetOf(response.headers['content-type']);
+  const decoder = label === undefined ? undefined : decoderFor(label);
+  return decoder ? decoder.decode(response.body) : latin1(response.body);
+}
