@@ -23,6 +23,7 @@ export default defineConfigWithVueTs(
       'dist/**',
       'bench/dist/**',
       'bench/baseline/dist/**',
+      'e2e/harness/dist/**',
       'android/**',
       'ios/**',
       'node_modules/**',

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/chromium.ts';
+import { harnessOrigin, harnessPort } from './e2e/harness/port.ts';
 
 const port = Number(process.env.E2E_PORT ?? 4317);
 
@@ -27,10 +28,19 @@ export default defineConfig({
       use: { ...devices['Pixel 7'], browserName: 'chromium' },
     },
   ],
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The storage harness page (e2e/harness), built with the app's settings and served alone.
+      command: `npx vite build --config e2e/harness/vite.config.ts --logLevel warn && npx vite preview --config e2e/harness/vite.config.ts --host 127.0.0.1 --port ${harnessPort} --strictPort`,
+      url: `${harnessOrigin}/sqlite.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { chromiumLaunchOptions } from './chromium.ts';
+import type {} from './harness/sqlite_harness.ts';
+import { harnessOrigin } from './harness/port.ts';
+
+const HARNESS = `${harnessOrigin}/sqlite.html`;
+const MEMORY_ONLY = /kept in memory only/;
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.harness !== undefined);
+}
+
+async function listedQueries(page: Page): Promise<string[]> {
+  const rows = await page.evaluate(() => window.harness.listHis());
+  return rows.map((row) => String(row['query']));
+}
+
+async function debugLines(page: Page): Promise<string> {
+  return (await page.evaluate(() => window.harness.lines())).join('\n');
+}
+
+/** Uncaught errors of a page, collected for the end of the test. */
+function pageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
+test.describe('web history store and preferences', () => {
+  test('loads the engine only on the first database operation', async ({ page }) => {
+    const wasm: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) wasm.push(request.url());
+    });
+    await openHarness(page);
+    await page.evaluate(() => window.harness.getPref('sp_lang_from'));
+    expect(page.workers()).toHaveLength(0);
+    expect(wasm).toEqual([]);
+
+    expect(await listedQueries(page)).toEqual([]);
+    expect(page.workers()).toHaveLength(1);
+    expect(wasm).toHaveLength(1);
+  });
+
+  test('a row and a preference written just before a reload are there after it', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await openHarness(page);
+    await page.evaluate(async () => {
+      const { harness } = window;
+      await harness.saveHistory('older', '旧', 'en', 'zh');
+      await harness.saveHistory("it's late", '夜了', 'en', 'yue');
+      await harness.setPref('sp_lang_from', 'en');
+      await harness.setPref('sp_auto_play', false);
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.harness !== undefined);
+
+    expect(await listedQueries(page)).toEqual(["it's late", 'older']);
+    expect(await page.evaluate(() => window.harness.getPref('sp_lang_from'))).toMatchObject({
+      text: 'en',
+    });
+    expect(await page.evaluate(() => window.harness.getPref('sp_auto_play'))).toMatchObject({
+      flag: false,
+    });
+    expect(await page.evaluate(() => window.harness.getPref('sp_lang_to'))).toEqual({});
+    expect(await debugLines(page)).not.toMatch(MEMORY_ONLY);
+    expect(errors).toEqual([]);
+  });
+
+  test('a second tab works in memory and neither breaks nor corrupts the first', async ({
+    context,
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await openHarness(page);
+    await page.evaluate(() => window.harness.saveHistory('first tab', '一', 'en', 'zh'));
+
+    const second = await context.newPage();
+    const secondErrors = pageErrors(second);
+    await openHarness(second);
+    const inSecond = await second.evaluate(async () => {
+      await window.harness.saveHistory('second tab', '二', 'en', 'zh');
+      return (await window.harness.listHis()).map((row) => row['query']);
+    });
+    expect(inSecond).toEqual(['second tab']);
+    expect(await debugLines(second)).toMatch(MEMORY_ONLY);
+
+    await page.evaluate(() => window.harness.saveHistory('first again', '再', 'en', 'zh'));
+    expect(await listedQueries(page)).toEqual(['first again', 'first tab']);
+    expect(await page.evaluate(() => window.harness.integrityCheck())).toEqual(['ok']);
+
+    // Once the first tab is gone, the second gets the stored file on its next load.
+    await page.close();
+    await second.reload();
+    await second.waitForFunction(() => window.harness !== undefined);
+    expect(await listedQueries(second)).toEqual(['first again', 'first tab']);
+    expect(await debugLines(second)).not.toMatch(MEMORY_ONLY);
+    expect(await second.evaluate(() => window.harness.integrityCheck())).toEqual(['ok']);
+    expect([...errors, ...secondErrors]).toEqual([]);
+  });
+
+  test('the history survives closing and reopening the browser', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'quorvin-profile-'));
+    const launch = () => chromium.launchPersistentContext(profile, chromiumLaunchOptions());
+    try {
+      const first = await launch();
+      const page = first.pages()[0] ?? (await first.newPage());
+      await openHarness(page);
+      await page.evaluate(async () => {
+        await window.harness.saveHistory('kept', '留', 'zh', 'yue');
+        await window.harness.setPref('SP_ENABLE_OFFLINE_VOICE', false);
+      });
+      await first.close();
+
+      const again = await launch();
+      const reopened = again.pages()[0] ?? (await again.newPage());
+      await openHarness(reopened);
+      expect(await listedQueries(reopened)).toEqual(['kept']);
+      expect(
+        await reopened.evaluate(() => window.harness.getPref('SP_ENABLE_OFFLINE_VOICE')),
+      ).toMatchObject({ flag: false });
+      await again.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,61 @@
+import { debugPrint } from '../kit/log.ts';
+import type { PreferenceStore, PreferencesFacility } from './preferences.ts';
+import { serialQueue } from './serial_queue.ts';
+
+/** The calls of the Preferences plugin that the store uses; tests pass an in-memory one. */
+export interface PreferencesBacking {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+}
+
+/**
+ * A store over `backing` with a write-through in-memory copy: the first `obtain` loads every key
+ * once, reads come from the copy, a write changes the copy at once and is persisted in the
+ * background, in the order written.
+ */
+export function cachedPreferences(backing: PreferencesBacking): PreferencesFacility {
+  let loaded: Promise<PreferenceStore> | undefined;
+  return {
+    obtain() {
+      loaded ??= load(backing).then((copy) => storeOver(copy, backing));
+      return loaded;
+    },
+  };
+}
+
+/** Every stored key; a store that cannot be read counts as empty, so the defaults apply. */
+async function load(backing: PreferencesBacking): Promise<Map<string, string>> {
+  const copy = new Map<string, string>();
+  try {
+    const { keys } = await backing.keys();
+    for (const key of keys) {
+      const { value } = await backing.get({ key });
+      if (value !== null) copy.set(key, value);
+    }
+  } catch (error) {
+    debugPrint(`Stored preferences could not be read: ${String(error)}`);
+    copy.clear();
+  }
+  return copy;
+}
+
+function storeOver(copy: Map<string, string>, backing: PreferencesBacking): PreferenceStore {
+  // One queue for all keys keeps each key's writes in order: a later write is never overtaken.
+  const enqueue = serialQueue();
+  const write = (key: string, value: string): Promise<void> => {
+    copy.set(key, value);
+    return enqueue(() => backing.set({ key, value })).catch((error: unknown) => {
+      debugPrint(`Preference ${key} could not be stored: ${String(error)}`);
+    });
+  };
+  return {
+    getString: (key) => copy.get(key),
+    getBool(key) {
+      const value = copy.get(key);
+      return value === 'true' ? true : value === 'false' ? false : undefined;
+    },
+    setString: (key, value) => write(key, value),
+    setBool: (key, value) => write(key, value ? 'true' : 'false'),
+  };
+}

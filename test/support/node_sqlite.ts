@@ -1,0 +1,74 @@
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { openVersioned } from '../../src/platform/sql_connection.ts';
+import type { SqlConnection } from '../../src/platform/sql_connection.ts';
+import type { SqliteFacility, SqlRow, SqlValue } from '../../src/platform/sqlite.ts';
+
+/**
+ * The sqlite facility on Node's built-in SQLite, on real files in `directory`. Each statement runs
+ * synchronously when issued, so statements run in the order issued.
+ */
+export class NodeSqliteFacility implements SqliteFacility {
+  readonly directory: string;
+  /** Every file handle opened, so a test can close them before removing the directory. */
+  readonly handles: DatabaseSync[] = [];
+
+  constructor(directory: string) {
+    this.directory = directory;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return this.directory;
+  }
+
+  joinPath(directory: string, file: string): string {
+    return join(directory, file);
+  }
+
+  async open(
+    path: string,
+    version: number,
+    onCreate: Parameters<SqliteFacility['open']>[2],
+  ): ReturnType<SqliteFacility['open']> {
+    const file = new DatabaseSync(path);
+    this.handles.push(file);
+    return openVersioned(nodeConnection(file), version, onCreate);
+  }
+
+  closeAll(): void {
+    for (const handle of this.handles.splice(0)) if (handle.isOpen) handle.close();
+  }
+}
+
+function nodeConnection(file: DatabaseSync): SqlConnection {
+  const exec = async (sql: string): Promise<void> => {
+    file.exec(sql);
+  };
+  return {
+    exec,
+    async run(sql, args) {
+      const result = file.prepare(sql).run(...args);
+      return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
+    },
+    async all(sql, args) {
+      return file
+        .prepare(sql)
+        .all(...args)
+        .map((row) => rowOf(row));
+    },
+    begin: () => exec('BEGIN IMMEDIATE'),
+    commit: () => exec('COMMIT'),
+    rollback: () => exec('ROLLBACK'),
+  };
+}
+
+function rowOf(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [column, value] of Object.entries(row)) out[column] = sqlValue(column, value);
+  return out;
+}
+
+function sqlValue(column: string, value: unknown): SqlValue {
+  if (typeof value === 'string' || typeof value === 'number' || value === null) return value;
+  throw new TypeError(`Column ${column} holds a value the app does not store`);
+}
