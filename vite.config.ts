@@ -1,11 +1,12 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { translationService } from './emulator/vite_plugin.ts';
+import { cspPlugin } from './scripts/csp_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
-    plugins: [vue(), translationService(env)],
+    plugins: [vue(), translationService(env), cspPlugin(env)],
     build: {
       target: 'es2022',
       sourcemap: false,
