@@ -1,0 +1,69 @@
+import { S } from '../generated/l10n.ts';
+import type { HomeLogic } from '../home_logic.ts';
+import { debugPrint } from '../kit/log.ts';
+import { currentContext } from '../kit/navigation.ts';
+import { unawaited } from '../kit/unawaited.ts';
+import type { BaiduTranslate } from '../service/baidu_translate.ts';
+import { isBlank, translationText } from './translation_text.ts';
+
+/** What one translation sent: its answer is shown, recorded and spoken with these values. */
+interface SentText {
+  query: string;
+  from: string;
+  to: string;
+}
+
+/**
+ * One run of the translation flow. `isNewest` tells whether a newer run has started since; the
+ * answer of an overtaken run changes nothing at all.
+ */
+export async function translateInput(
+  logic: HomeLogic,
+  client: BaiduTranslate,
+  isNewest: () => boolean,
+): Promise<void> {
+  logic.isLoading.value = true;
+  logic.unsetInputMode();
+  logic.outputController.text = '';
+  const from = logic.langFrom.value;
+  const to = logic.langTo.value;
+  if (!from || !to) {
+    logic.isLoading.value = false;
+    return;
+  }
+  const sent: SentText = { query: logic.inputController.text, from: from.code, to: to.code };
+  try {
+    const result = await client.translate(sent.query, sent.from, sent.to);
+    if (!isNewest()) return;
+    let translation = translationText(result, isBlank(sent.query));
+    if (logic.useTraditional) {
+      translation = await logic.languageService.converToTraditional(translation);
+      if (!isNewest()) return;
+    }
+    if (translation === '' && !isBlank(sent.query)) throw new Error('The translation is empty');
+    showTranslation(logic, sent, translation);
+  } catch (error) {
+    if (!isNewest()) return;
+    logic.isLoading.value = false;
+    debugPrint(error);
+    if (!isBlank(sent.query)) notifyFailure(logic);
+  }
+}
+
+function showTranslation(logic: HomeLogic, sent: SentText, translation: string): void {
+  logic.outputController.text = translation;
+  // An empty translation is never recorded.
+  if (translation !== '') {
+    const saving = logic.dbHelper.saveHistory(sent.query, translation, sent.from, sent.to);
+    // The list is read again once the write is over, whatever its outcome.
+    unawaited(saving.finally(() => logic.loadHistory()));
+  }
+  logic.isLoading.value = false;
+  logic.inputMode.value = false;
+  if (logic.autoPlay) logic.onPlay(translation, sent.to);
+}
+
+function notifyFailure(logic: HomeLogic): void {
+  const context = currentContext();
+  if (context) logic.showSnackBar(S.of(context).msg_translation_failed);
+}

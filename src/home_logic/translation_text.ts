@@ -1,0 +1,27 @@
+import type { BaiduResult } from '../model/baidu_result.ts';
+import { trimWhiteSpace } from '../service/wire_encoding.ts';
+
+/**
+ * The translation of an answer: the `dst` of every segment, in order, with nothing between them.
+ * For a text that has content, anything short of a translation is a failure: no answer, an answer
+ * without segments, a segment without `dst`. A blank text has nothing to translate; its answer
+ * (the service refuses an empty query) simply gives an empty translation.
+ */
+export function translationText(result: BaiduResult | undefined, blankQuery: boolean): string {
+  const segments = result?.trans_result;
+  if (!segments || segments.length === 0) {
+    if (blankQuery) return '';
+    throw new Error(result ? 'The answer holds no translation' : 'No answer from the service');
+  }
+  let joined = '';
+  for (const segment of segments) {
+    if (segment.dst === undefined) throw new Error('A segment of the answer has no translation');
+    joined += segment.dst;
+  }
+  return joined;
+}
+
+/** Blank: nothing is left once the client has trimmed the text it sends. */
+export function isBlank(text: string): boolean {
+  return trimWhiteSpace(text) === '';
+}

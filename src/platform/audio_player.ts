@@ -1,0 +1,88 @@
+/** A streaming player of remote audio. */
+export interface AudioPlayer {
+  /** Plays a remote URL at the given volume; resolves when playback has begun. */
+  playUrl(url: string, volume: number): Promise<void>;
+}
+
+export interface AudioPlayerFacility {
+  create(): AudioPlayer;
+}
+
+/** 10 ms of silence (8 kHz, 8-bit mono WAV), played once to unlock an element. */
+const SILENCE =
+  'data:audio/wav;base64,UklGRnQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YVAAAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgA==';
+
+/** One audio element, reused for every request: a new request replaces the source of the last. */
+class ElementPlayer implements AudioPlayer {
+  readonly #element: HTMLAudioElement;
+  #used = false;
+
+  constructor(element: HTMLAudioElement) {
+    this.#element = element;
+  }
+
+  playUrl(url: string, volume: number): Promise<void> {
+    const element = this.#element;
+    this.#used = true;
+    element.src = url;
+    element.volume = volume;
+    return new Promise<void>((resolve, reject) => {
+      const detach = (): void => {
+        element.removeEventListener('playing', onPlaying);
+        element.removeEventListener('error', onError);
+      };
+      const onPlaying = (): void => {
+        detach();
+        resolve();
+      };
+      const onError = (): void => {
+        detach();
+        reject(new Error(`Audio playback failed: ${element.error?.message ?? 'unknown error'}`));
+      };
+      element.addEventListener('playing', onPlaying);
+      element.addEventListener('error', onError);
+      element.play().then(onPlaying, (error: unknown) => {
+        detach();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      });
+    });
+  }
+
+  /**
+   * Mobile browsers let an element play without a tap only once it has played inside one. The
+   * first tap or key press anywhere plays a moment of silence on it, so that speaking a
+   * translation automatically, long after the tap, is not refused.
+   */
+  unlockOnFirstGesture(): void {
+    const unlock = (): void => {
+      document.removeEventListener('pointerdown', unlock, true);
+      document.removeEventListener('keydown', unlock, true);
+      if (this.#used) return;
+      this.#element.src = SILENCE;
+      this.#element.play().catch(() => {
+        // A real request that replaces the silence in the meantime aborts it; nothing is lost.
+      });
+    };
+    document.addEventListener('pointerdown', unlock, true);
+    document.addEventListener('keydown', unlock, true);
+  }
+}
+
+export const webAudioPlayer: AudioPlayerFacility = {
+  create() {
+    const player = new ElementPlayer(document.createElement('audio'));
+    player.unlockOnFirstGesture();
+    return player;
+  },
+};
+
+/**
+ * The apps play through the WebView's own audio element. Capacitor's WebViews already let media
+ * play without a gesture (Android: mediaPlaybackRequiresUserGesture false; iOS: inline playback,
+ * no media types requiring user action), so no unlocking is needed there.
+ */
+export const nativeAudioPlayer: AudioPlayerFacility = {
+  create() {
+    return new ElementPlayer(document.createElement('audio'));
+  },
+};

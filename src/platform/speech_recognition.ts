@@ -1,0 +1,67 @@
+import { NativeSpeechEngine } from './speech_native_engine.ts';
+import { SpeechRules } from './speech_rules.ts';
+import { WebSpeechEngine } from './speech_web_engine.ts';
+
+export interface RecognitionAlternative {
+  recognizedWords: string;
+  confidence: number;
+}
+export interface RecognitionResult {
+  alternates: RecognitionAlternative[];
+  finalResult: boolean;
+}
+export interface RecognitionError {
+  errorMsg: string;
+  permanent: boolean;
+}
+
+export interface ListenOptions {
+  onResult: (result: RecognitionResult) => void;
+  localeId: string;
+  partialResults: boolean;
+  listenForMs: number;
+  pauseForMs: number;
+  cancelOnError: boolean;
+  onDevice: boolean;
+  listenMode: 'confirmation';
+  sampleRate: number;
+}
+
+/** The shared speech-recognition service. */
+export interface SpeechRecognitionService {
+  /** Initialises once; later calls answer true at once and keep the first listeners. */
+  initialize(options: {
+    onError: (error: RecognitionError) => void;
+    onStatus: (status: string) => void;
+    debugLogging: boolean;
+    finalTimeoutMs: number;
+  }): Promise<boolean>;
+  /** Refused (rejects) before a successful initialisation. */
+  listen(options: ListenOptions): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface SpeechRecognitionFacility {
+  /** The one process-wide instance. */
+  instance(): SpeechRecognitionService;
+}
+
+/** A facility whose one service runs the shared rules over the engine made on first use. */
+function sharedService(createService: () => SpeechRules): SpeechRecognitionFacility {
+  let service: SpeechRules | undefined;
+  return {
+    instance() {
+      service ??= createService();
+      return service;
+    },
+  };
+}
+
+/** webkitSpeechRecognition where the browser has it; elsewhere initialisation answers false. */
+export const webSpeech: SpeechRecognitionFacility = sharedService(
+  () => new SpeechRules(new WebSpeechEngine()),
+);
+
+export const nativeSpeech: SpeechRecognitionFacility = sharedService(
+  () => new SpeechRules(new NativeSpeechEngine()),
+);

@@ -1,0 +1,13 @@
+/** The keys of the stored preferences. */
+
+/** `code` of the selected source language; "zh" when absent. */
+export const SP_LANG_FROM = 'sp_lang_from';
+/** `code` of the selected target language; "yue" when absent. */
+export const SP_LANG_TO = 'sp_lang_to';
+/** Speak each translation automatically; true when absent. */
+export const SP_AUTO_PLAY = 'sp_auto_play';
+/** On iOS, speak with the device's own voice instead of the online audio; true when absent. */
+export const SP_ENABLE_OFFLINE_VOICE = 'SP_ENABLE_OFFLINE_VOICE';
+
+export const DEFAULT_LANG_FROM = 'zh';
+export const DEFAULT_LANG_TO = 'yue';

@@ -1,0 +1,30 @@
+import type { DeviceFacility } from '../../src/platform/index.ts';
+
+export type DeviceKind = 'ios' | 'android' | 'other';
+
+/** A device whose platform and locale a test chooses. */
+export class FakeDevice implements DeviceFacility {
+  isIOS: boolean;
+  isAndroid: boolean;
+  locale: string;
+  readonly locales: string[];
+
+  constructor(kind: DeviceKind = 'android', locale = 'en_US') {
+    this.isIOS = kind === 'ios';
+    this.isAndroid = kind === 'android';
+    this.locale = locale;
+    this.locales = [locale.replace(/_/g, '-')];
+  }
+
+  localeName(): string {
+    return this.locale;
+  }
+
+  preferredLocales(): readonly string[] {
+    return this.locales;
+  }
+
+  async lockPortrait(): Promise<void> {}
+
+  setSystemBarColors(): void {}
+}

@@ -1,0 +1,74 @@
+import { installPlatform, type PlatformSet } from '../../src/platform/index.ts';
+import { webChineseConverter } from '../../src/platform/chinese_converter.ts';
+import type { ChineseConverterFacility, HttpFacility } from '../../src/platform/index.ts';
+import { nodeHttp } from '../support/node_http.ts';
+import { NodeSqliteFacility } from '../support/node_sqlite.ts';
+import { FakeAds } from './ads.ts';
+import { FakeAudioPlayer } from './audio_player.ts';
+import { FakeAudioSession } from './audio_session.ts';
+import { FakeClipboard } from './clipboard.ts';
+import { FakeDevice, type DeviceKind } from './device.ts';
+import { FakePreferences } from './preferences.ts';
+import { FakeShare } from './share.ts';
+import { FakeSpeechEngine, fakeSpeech } from './speech_recognition.ts';
+import { FakeTts } from './tts.ts';
+
+export interface FakePlatformOptions {
+  /** Where the history database lives (a temp directory of the test). */
+  documents: string;
+  kind?: DeviceKind;
+  locale?: string;
+  preferences?: FakePreferences;
+  http?: HttpFacility;
+  chineseConverter?: ChineseConverterFacility;
+}
+
+/**
+ * A whole facility set for one simulated process: fakes for what needs a phone (speaker,
+ * microphone, voice, clipboard, share sheet, ads), the real SQLite engine, real HTTP and the
+ * real Traditional converter.
+ */
+export interface FakePlatform {
+  set: PlatformSet;
+  device: FakeDevice;
+  preferences: FakePreferences;
+  sqlite: NodeSqliteFacility;
+  audioPlayer: FakeAudioPlayer;
+  audioSession: FakeAudioSession;
+  tts: FakeTts;
+  recognizer: FakeSpeechEngine;
+  clipboard: FakeClipboard;
+  share: FakeShare;
+  ads: FakeAds;
+}
+
+export function installFakePlatform(options: FakePlatformOptions): FakePlatform {
+  const fakes = {
+    device: new FakeDevice(options.kind ?? 'android', options.locale ?? 'en_US'),
+    preferences: options.preferences ?? new FakePreferences(),
+    sqlite: new NodeSqliteFacility(options.documents),
+    audioPlayer: new FakeAudioPlayer(),
+    audioSession: new FakeAudioSession(),
+    tts: new FakeTts(),
+    recognizer: new FakeSpeechEngine(),
+    clipboard: new FakeClipboard(),
+    share: new FakeShare(),
+    ads: new FakeAds(),
+  };
+  const set: PlatformSet = {
+    device: fakes.device,
+    preferences: fakes.preferences,
+    sqlite: fakes.sqlite,
+    http: options.http ?? nodeHttp,
+    audioPlayer: fakes.audioPlayer,
+    audioSession: fakes.audioSession,
+    tts: fakes.tts,
+    speech: fakeSpeech(fakes.recognizer),
+    clipboard: fakes.clipboard,
+    share: fakes.share,
+    ads: fakes.ads,
+    chineseConverter: options.chineseConverter ?? webChineseConverter,
+  };
+  installPlatform(set);
+  return { set, ...fakes };
+}

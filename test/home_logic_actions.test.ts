@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HomeLogic } from '../src/home_logic.ts';
+import { History } from '../src/model/history.ts';
+import {
+  settle,
+  startedHome,
+  started,
+  until,
+  useHomeHarness,
+  type Home,
+} from './support/home_harness.ts';
+
+const emulator = useHomeHarness();
+
+function codes(logic: HomeLogic): [string | undefined, string | undefined] {
+  return [logic.langFrom.value?.code, logic.langTo.value?.code];
+}
+
+async function translate(home: Home, input: string): Promise<void> {
+  home.logic.inputController.text = input;
+  await home.logic.onTranslate();
+  await until(() => home.logic.historyList.value[0]?.query === input, `the record of ${input}`);
+}
+
+describe('choosing languages', () => {
+  it('swaps the pair, stores both keys, and the next start restores it', async () => {
+    const home = await startedHome();
+    home.logic.onBtnSwapClicked();
+    expect(codes(home.logic)).toEqual(['yue', 'zh']);
+    await settle();
+    expect(home.fakes.preferences.writes).toEqual([
+      ['sp_lang_from', 'yue'],
+      ['sp_lang_to', 'zh'],
+    ]);
+
+    const next = await started(home.restart());
+    expect(codes(next.logic)).toEqual(['yue', 'zh']);
+  });
+
+  it.each([
+    ['source', 'onChooseLangFrom', 'zh', 'en', ['en', 'yue']],
+    ['target', 'onChooseLangTo', 'yue', 'en', ['zh', 'en']],
+    ['target, the language of the other side', 'onChooseLangTo', 'yue', 'zh', ['zh', 'zh']],
+  ] as const)(
+    'sets the %s and rewrites both keys',
+    async (_side, method, offered, chosen, pair) => {
+      const home = await startedHome();
+      const pick = vi.fn(async () => chosen);
+      await home.logic[method](pick);
+      expect(pick).toHaveBeenCalledWith(offered);
+      expect(codes(home.logic)).toEqual(pair);
+      await settle();
+      expect(home.fakes.preferences.writes).toEqual([
+        ['sp_lang_from', pair[0]],
+        ['sp_lang_to', pair[1]],
+      ]);
+    },
+  );
+
+  it('changes nothing when the picker is dismissed', async () => {
+    const home = await startedHome();
+    await home.logic.onChooseLangFrom(async () => undefined);
+    await settle();
+    expect(codes(home.logic)).toEqual(['zh', 'yue']);
+    expect(home.fakes.preferences.writes).toEqual([]);
+  });
+
+  it('opens no picker while the side has no language', async () => {
+    const home = await startedHome();
+    home.logic.langTo.value = undefined;
+    const pick = vi.fn(async () => 'en');
+    await home.logic.onChooseLangTo(pick);
+    expect(pick).not.toHaveBeenCalled();
+  });
+});
+
+describe('history', () => {
+  it('restores a record: languages and both boxes, without storing or sending anything', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    const requests = emulator().requests.length;
+    logic.onHistoryItemClicked(
+      new History({ id: 4, query: 'Goodbye', trans: '再見', langFrom: 'en', langTo: 'yue' }),
+    );
+    expect(codes(logic)).toEqual(['en', 'yue']);
+    expect([logic.inputController.text, logic.outputController.text]).toEqual(['Goodbye', '再見']);
+    expect(logic.inputMode.value).toBe(false);
+    await settle();
+    expect(home.fakes.preferences.writes).toEqual([]);
+    expect(emulator().requests.length).toBe(requests);
+    expect(home.fakes.audioPlayer.plays).toEqual([]);
+
+    const next = await started(home.restart());
+    expect(codes(next.logic)).toEqual(['zh', 'yue']);
+  });
+
+  it('deletes one record and clears them all, reloading the list each time', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    await translate(home, '再见');
+    await translate(home, '谢谢');
+    expect(logic.historyList.value.map((record) => record.query)).toEqual(['谢谢', '再见']);
+
+    const newest = logic.historyList.value[0];
+    logic.onDeleteHistory(newest?.id ?? -1);
+    await until(() => logic.historyList.value.length === 1, 'the list without the record');
+    expect(home.storedRows().map((row) => row.query)).toEqual(['再见']);
+
+    logic.onClearHistory();
+    await until(() => logic.historyList.value.length === 0, 'the empty list');
+    expect(home.storedRows()).toEqual([]);
+  });
+});
+
+describe('the translation box', () => {
+  it.each([
+    ['copy', 'onBtnCopyToClicked'],
+    ['share', 'onBtnShareClicked'],
+  ] as const)('does not %s an empty translation', async (_action, method) => {
+    const home = await startedHome();
+    home.logic[method]();
+    await settle();
+    expect(home.fakes.clipboard.texts).toEqual([]);
+    expect(home.fakes.share.texts).toEqual([]);
+    expect(home.notices).toEqual([]);
+  });
+
+  it('copies the translation with a notice and shares it alone', async () => {
+    const home = await startedHome();
+    home.logic.outputController.text = '再見';
+    home.logic.onBtnCopyToClicked();
+    home.logic.onBtnShareClicked();
+    await settle();
+    expect(home.fakes.clipboard.texts).toEqual(['再見']);
+    expect(home.notices).toEqual(['Copied']);
+    expect(home.fakes.share.texts).toEqual(['再見']);
+  });
+
+  it('clears both boxes and shows the history again', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    await translate(home, '再见');
+    expect(logic.inputMode.value).toBe(false);
+
+    logic.onBtnClearClicked();
+    expect([logic.inputController.text, logic.outputController.text]).toEqual(['', '']);
+    expect(logic.inputMode.value).toBe(true);
+    expect(home.unfocused.count).toBe(1);
+    await until(() => logic.historyList.value.length === 1, 'the reloaded list');
+  });
+});

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { BaiduTranslate } from '../src/service/baidu_translate.ts';
+import type { DeviceKind } from './fakes/device.ts';
+import { FakePreferences } from './fakes/preferences.ts';
+import { settle, startedHome, useHomeHarness } from './support/home_harness.ts';
+
+useHomeHarness();
+
+function offlineVoice(on: boolean): FakePreferences {
+  return new FakePreferences(new Map([['SP_ENABLE_OFFLINE_VOICE', on]]));
+}
+
+describe('choosing the voice', () => {
+  it.each<[DeviceKind, boolean, string, string | undefined, boolean]>([
+    // platform, offline voice, code, device voice locale, online audio
+    ['ios', true, 'yue', 'zh-HK', false],
+    ['ios', true, 'zh', 'zh-CN', false],
+    ['ios', true, 'en', 'en-US', false],
+    ['ios', true, 'fr', 'en-US', false],
+    ['ios', false, 'yue', undefined, true],
+    ['android', true, 'yue', undefined, true],
+    ['android', false, 'en', undefined, true],
+    ['other', true, 'zh', undefined, false],
+    ['other', false, 'zh', undefined, false],
+  ])('%s with offline voice %s speaks %s', async (kind, offline, code, locale, online) => {
+    const home = await startedHome({ kind, preferences: offlineVoice(offline) });
+    home.logic.onPlay('早晨', code);
+    await settle();
+
+    expect(home.fakes.tts.utterances).toEqual(locale ? [{ text: '早晨', locale }] : []);
+    expect(home.fakes.audioPlayer.plays).toEqual(
+      online ? [{ url: BaiduTranslate.ttsURL('早晨', code), volume: 1.0 }] : [],
+    );
+  });
+
+  it('sets up the device voice once, rate then volume, and gives the language before each text', async () => {
+    const home = await startedHome({ kind: 'ios' });
+    home.logic.onPlayDevice('Hello', 'en');
+    home.logic.onPlayDevice('早晨', 'yue');
+    await settle();
+    expect(home.fakes.tts.created).toBe(1);
+    expect(home.fakes.tts.requests).toEqual([
+      'rate 1',
+      'volume 1',
+      'language en-US',
+      'speak Hello',
+      'language zh-HK',
+      'speak 早晨',
+    ]);
+  });
+});
+
+describe('online voice', () => {
+  it('shows the busy flag until playback has begun, not until it ends', async () => {
+    const home = await startedHome();
+    const { logic, fakes } = home;
+    fakes.audioPlayer.holding = true;
+    const playing = logic.onPlayBaidu('Hello', 'en');
+    expect(logic.isLoading.value).toBe(true);
+    fakes.audioPlayer.startPlayback();
+    await playing;
+    expect(logic.isLoading.value).toBe(false);
+  });
+
+  it('swallows a playback failure: the flag clears, nothing is logged', async () => {
+    const home = await startedHome();
+    home.fakes.audioPlayer.failing = true;
+    await expect(home.logic.onPlayBaidu('Hello', 'en')).resolves.toBeUndefined();
+    expect(home.logic.isLoading.value).toBe(false);
+    expect(home.log).toEqual([]);
+  });
+});
+
+describe('speaker buttons', () => {
+  it('speak the input in the source language and the translation in the target language', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    logic.inputController.text = '再见';
+    logic.outputController.text = '再見';
+    logic.onBtnLangFromClicked();
+    logic.onBtnLangToClicked();
+    await settle();
+    expect(home.fakes.audioPlayer.plays.map((play) => play.url)).toEqual([
+      BaiduTranslate.ttsURL('再见', 'zh'),
+      BaiduTranslate.ttsURL('再見', 'yue'),
+    ]);
+  });
+
+  it('ask for the audio of an empty text online; the device voice says nothing', async () => {
+    const android = await startedHome({ kind: 'android' });
+    android.logic.onBtnLangToClicked();
+    await settle();
+    expect(android.fakes.audioPlayer.plays.map((play) => play.url)).toEqual([
+      BaiduTranslate.ttsURL('', 'yue'),
+    ]);
+
+    const ios = await startedHome({ kind: 'ios' });
+    ios.logic.onBtnLangToClicked();
+    await settle();
+    expect(ios.fakes.tts.utterances).toEqual([]);
+  });
+
+  it('do nothing while the language is not selected yet', async () => {
+    const home = await startedHome();
+    home.logic.langFrom.value = undefined;
+    home.logic.inputController.text = 'Hello';
+    home.logic.onBtnLangFromClicked();
+    await settle();
+    expect(home.fakes.audioPlayer.plays).toEqual([]);
+  });
+});

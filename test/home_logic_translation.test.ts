@@ -1,0 +1,293 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startEmulator, type EmulatorMode } from '../emulator/server.ts';
+import { overrideConfig } from '../src/config.ts';
+import type { ChineseConverterFacility } from '../src/platform/index.ts';
+import { BaiduTranslate } from '../src/service/baidu_translate.ts';
+import { FakePreferences } from './fakes/preferences.ts';
+import { HeldHttp } from './support/held_http.ts';
+import { settle, startedHome, until, useHomeHarness, type Home } from './support/home_harness.ts';
+import { nodeHttp } from './support/node_http.ts';
+
+const emulator = useHomeHarness();
+
+afterEach(() => overrideConfig({ translateBaseUrl: emulator().url }));
+
+const failingConverter: ChineseConverterFacility = {
+  preload() {},
+  toTraditional: () => Promise.reject(new Error('dictionary missing')),
+};
+
+/** Points the app at an address where nothing listens any more. */
+async function serviceDown(): Promise<void> {
+  const gone = await startEmulator();
+  await gone.close();
+  overrideConfig({ translateBaseUrl: gone.url });
+}
+
+function requestsSent(): number {
+  return emulator().requests.filter((request) => request.url.startsWith('/api/')).length;
+}
+
+/** Translates what is in the input box and waits until the busy flag has gone. */
+async function translate(home: Home, input: string, from?: string, to?: string): Promise<void> {
+  const { logic } = home;
+  if (from) logic.langFrom.value = logic.getLanguageByCode(from);
+  if (to) logic.langTo.value = logic.getLanguageByCode(to);
+  logic.inputController.text = input;
+  await logic.onTranslate();
+  await settle();
+}
+
+function rows(home: Home): unknown[] {
+  return home.storedRows().map(({ query, trans, lang_from, lang_to }) => ({
+    query,
+    trans,
+    lang_from,
+    lang_to,
+  }));
+}
+
+function spokenUrls(home: Home): string[] {
+  return home.fakes.audioPlayer.plays.map((play) => play.url);
+}
+
+interface Outcome {
+  name: string;
+  input: string;
+  from: string;
+  to: string;
+  locale?: string;
+  mode?: EmulatorMode;
+  arrange?: () => Promise<void>;
+  converter?: ChineseConverterFacility;
+  output: string;
+  stored: boolean;
+  notice: boolean;
+  /** The text handed to speech output, if any. */
+  spoken?: string;
+}
+
+const FAILED = { output: '', stored: false, notice: true } as const;
+
+const outcomes: Outcome[] = [
+  {
+    name: 'two lines become two segments joined with nothing between them',
+    input: 'Hello\nThank you',
+    from: 'en',
+    to: 'zh',
+    output: '你好谢谢',
+    stored: true,
+    notice: false,
+    spoken: '你好谢谢',
+  },
+  {
+    name: 'a Traditional-character device gets the translation converted',
+    input: 'Thank you',
+    from: 'en',
+    to: 'zh',
+    locale: 'zh_TW',
+    output: '謝謝',
+    stored: true,
+    notice: false,
+    spoken: '謝謝',
+  },
+  {
+    name: 'Cantonese from Mandarin is shown as the service sends it',
+    input: '再见',
+    from: 'zh',
+    to: 'yue',
+    output: '再見',
+    stored: true,
+    notice: false,
+    spoken: '再見',
+  },
+  {
+    name: 'the service is down',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    arrange: serviceDown,
+    ...FAILED,
+  },
+  {
+    name: 'the connection breaks mid-answer',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'drop' },
+    ...FAILED,
+  },
+  {
+    name: 'the answer is not JSON',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'notjson' },
+    ...FAILED,
+  },
+  {
+    name: 'the service answers with an error (unknown phrase)',
+    input: 'Flibbertigibbet',
+    from: 'en',
+    to: 'zh',
+    ...FAILED,
+  },
+  {
+    name: 'a segment comes without a translation',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'wrongShape', json: { from: 'en', to: 'zh', trans_result: [{ src: 'Hello' }] } },
+    ...FAILED,
+  },
+  {
+    name: 'the Traditional conversion fails',
+    input: 'Thank you',
+    from: 'en',
+    to: 'zh',
+    locale: 'zh_HK',
+    converter: failingConverter,
+    ...FAILED,
+  },
+  {
+    name: 'an empty input is still sent and gives an empty translation',
+    input: '',
+    from: 'en',
+    to: 'zh',
+    output: '',
+    stored: false,
+    notice: false,
+    spoken: '',
+  },
+  {
+    name: 'white space only gives an empty translation that is not stored',
+    input: '  \n ',
+    from: 'en',
+    to: 'zh',
+    output: '',
+    stored: false,
+    notice: false,
+    spoken: '',
+  },
+];
+
+describe('translating', () => {
+  it.each(outcomes)('$name', async (outcome) => {
+    const home = await startedHome({
+      locale: outcome.locale,
+      chineseConverter: outcome.converter,
+    });
+    await outcome.arrange?.();
+    if (outcome.mode) emulator().setMode(outcome.mode);
+    await translate(home, outcome.input, outcome.from, outcome.to);
+    const { logic } = home;
+
+    expect(logic.outputController.text).toBe(outcome.output);
+    expect(logic.isLoading.value).toBe(false);
+    expect(logic.inputMode.value).toBe(false);
+    expect(rows(home)).toEqual(
+      outcome.stored
+        ? [
+            {
+              query: outcome.input,
+              trans: outcome.output,
+              lang_from: outcome.from,
+              lang_to: outcome.to,
+            },
+          ]
+        : [],
+    );
+    expect(home.notices).toEqual(outcome.notice ? ['Translation failed'] : []);
+    expect(spokenUrls(home)).toEqual(
+      outcome.spoken === undefined ? [] : [BaiduTranslate.ttsURL(outcome.spoken, outcome.to)],
+    );
+    if (outcome.stored) {
+      expect(logic.historyList.value.map((record) => record.query)).toEqual([outcome.input]);
+    }
+  });
+
+  it('does nothing but clear the busy flag while a language is not selected', async () => {
+    const home = await startedHome();
+    const before = requestsSent();
+    home.logic.langTo.value = undefined;
+    await translate(home, 'Hello');
+    expect(home.logic.isLoading.value).toBe(false);
+    expect(requestsSent()).toBe(before);
+    expect(home.storedRows()).toEqual([]);
+    expect(home.notices).toEqual([]);
+    expect(spokenUrls(home)).toEqual([]);
+  });
+
+  it('refreshes the one row of a text translated twice, keeping its first translation', async () => {
+    const home = await startedHome();
+    await translate(home, 'Thank you', 'en', 'zh');
+    const [first] = home.storedRows();
+    await translate(home, 'Thank you');
+    const stored = home.storedRows();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ id: first?.id, trans: '谢谢' });
+    expect(Number(stored[0]?.created)).toBeGreaterThan(Number(first?.created));
+    expect(home.logic.historyList.value).toHaveLength(1);
+  });
+
+  it('speaks nothing when automatic speaking is off', async () => {
+    const preferences = new FakePreferences(new Map([['sp_auto_play', false]]));
+    const home = await startedHome({ preferences });
+    await translate(home, 'Thank you', 'en', 'zh');
+    expect(home.logic.outputController.text).toBe('谢谢');
+    expect(spokenUrls(home)).toEqual([]);
+  });
+});
+
+describe('answers that arrive late', () => {
+  it.each([
+    ['the older answer arrives last', 0],
+    ['the older answer arrives first', 1],
+  ])('follow the newer translation when %s', async (_order, releasedFirst) => {
+    const http = new HeldHttp(nodeHttp);
+    const home = await startedHome({ http });
+    const { logic } = home;
+    const older = http.holdNext();
+    const newer = http.holdNext();
+    const answers = [older, newer];
+
+    const olderCall = translate(home, 'Hello', 'en', 'zh');
+    const newerCall = translate(home, 'Thank you');
+    await until(() => older.arrived && newer.arrived, 'both answers');
+
+    const first = answers[releasedFirst];
+    const second = answers[1 - releasedFirst];
+    first?.release();
+    await settle();
+    expect(logic.isLoading.value).toBe(first === older);
+    second?.release();
+    await Promise.all([olderCall, newerCall]);
+
+    expect(logic.outputController.text).toBe('谢谢');
+    expect(logic.isLoading.value).toBe(false);
+    expect(rows(home)).toEqual([
+      { query: 'Thank you', trans: '谢谢', lang_from: 'en', lang_to: 'zh' },
+    ]);
+    expect(spokenUrls(home)).toEqual([BaiduTranslate.ttsURL('谢谢', 'zh')]);
+  });
+
+  it('records and speaks what was sent, not what the screen shows when the answer comes', async () => {
+    const http = new HeldHttp(nodeHttp);
+    const home = await startedHome({ http });
+    const { logic } = home;
+    const answer = http.holdNext();
+    const call = translate(home, 'Thank you', 'en', 'zh');
+    await until(() => answer.arrived, 'the answer');
+
+    logic.inputController.text = 'Goodbye';
+    logic.langTo.value = logic.getLanguageByCode('yue');
+    answer.release();
+    await call;
+
+    expect(logic.outputController.text).toBe('谢谢');
+    expect(rows(home)).toEqual([
+      { query: 'Thank you', trans: '谢谢', lang_from: 'en', lang_to: 'zh' },
+    ]);
+    expect(spokenUrls(home)).toEqual([BaiduTranslate.ttsURL('谢谢', 'zh')]);
+  });
+});
