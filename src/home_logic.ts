@@ -272,7 +272,13 @@ export class HomeLogic extends Controller {
     this.isListening.value = false;
   }
 
-  statusListener(_status: string): void {}
+  /**
+   * A session that ends without a final result (nothing was heard) would leave the stop button
+   * up although nothing listens any more; its end brings the microphone button back.
+   */
+  statusListener(status: string): void {
+    if (status === 'done') this.isListening.value = false;
+  }
 
   onMicStopClicked(): void {
     this.isListening.value = false;

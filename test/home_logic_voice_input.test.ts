@@ -90,16 +90,17 @@ describe('dictation', () => {
 });
 
 describe('when listening ends', () => {
-  it('stops 3 s after the start when nothing is heard, and the flag stays up', async () => {
+  it('stops 3 s after the start when nothing is heard, and then brings the microphone back', async () => {
     const home = await startedHome({ kind: 'ios' });
     await dictate(home);
     await elapse(2999);
     expect(home.fakes.recognizer.stops).toBe(0);
     await elapse(1);
     expect(home.fakes.recognizer.stops).toBe(1);
+    expect(home.logic.isListening.value).toBe(true);
     await elapse(5000);
     expect(home.logic.inputController.text).toBe('');
-    expect(home.logic.isListening.value).toBe(true);
+    expect(home.logic.isListening.value).toBe(false);
   });
 
   it('counts the pause from the last changed result', async () => {
