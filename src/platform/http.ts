@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { withTimeLimit } from './time_limit.ts';
 
 export interface HttpResponse {
   status: number;
@@ -7,9 +8,20 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+export interface HttpOptions {
+  /**
+   * Rejects when the whole response (status, headers and body) has not arrived within this many
+   * milliseconds; missing: no limit.
+   */
+  timeoutMs?: number;
+}
+
 export interface HttpFacility {
-  /** GET `url` (the query already in it) with the given headers; rejects on a network failure. */
-  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+  /**
+   * GET `url` (the query already in it) with the given headers; rejects on a network failure and
+   * when the time limit of `options` runs out.
+   */
+  get(url: string, headers: Record<string, string>, options?: HttpOptions): Promise<HttpResponse>;
 }
 
 function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, string> {
@@ -20,17 +32,20 @@ function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, stri
 
 /** The browser's fetch. The web app reaches the service through its own origin (CORS). */
 export const webHttp: HttpFacility = {
-  async get(url, headers) {
-    // Browsers do not let a page set User-Agent: this header is dropped and the browser sends its
-    // own. The native apps send it as given.
-    const response = await fetch(url, { method: 'GET', headers });
-    const lowered: Record<string, string> = {};
-    response.headers.forEach((value, name) => (lowered[name.toLowerCase()] = value));
-    return {
-      status: response.status,
-      headers: lowered,
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
+  get(url, headers, options = {}) {
+    // The abort signal ends the request and a body still arriving.
+    return withTimeLimit(options.timeoutMs, async (signal) => {
+      // Browsers do not let a page set User-Agent: this header is dropped and the browser sends
+      // its own. The native apps send it as given.
+      const response = await fetch(url, { method: 'GET', headers, signal });
+      const lowered: Record<string, string> = {};
+      response.headers.forEach((value, name) => (lowered[name.toLowerCase()] = value));
+      return {
+        status: response.status,
+        headers: lowered,
+        body: new Uint8Array(await response.arrayBuffer()),
+      };
+    });
   },
 };
 
@@ -56,28 +71,40 @@ function utf8Labelled(headers: Record<string, string>): Record<string, string> {
   return { ...headers, 'content-type': `${mediaType}; charset=utf-8` };
 }
 
+/** One request through the plugin, its body as bytes. */
+async function nativeGet(
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs: number | undefined,
+): Promise<HttpResponse> {
+  const response = await CapacitorHttp.request({
+    url,
+    method: 'GET',
+    headers,
+    responseType: 'arraybuffer',
+    ...(timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs }),
+  });
+  const lowered = lowerCaseHeaders(response.headers);
+  const data: unknown = response.data;
+  if (typeof data === 'string' && isBase64Body(lowered, response.status)) {
+    return { status: response.status, headers: lowered, body: base64Bytes(data) };
+  }
+  const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
+  return {
+    status: response.status,
+    headers: utf8Labelled(lowered),
+    body: new TextEncoder().encode(text),
+  };
+}
+
 /**
  * The native HTTP stack (no CORS in the app's WebView). Called directly rather than through the
  * patched fetch, which drops the User-Agent header and reads binary bodies as text.
  */
 export const nativeHttp: HttpFacility = {
-  async get(url, headers) {
-    const response = await CapacitorHttp.request({
-      url,
-      method: 'GET',
-      headers,
-      responseType: 'arraybuffer',
-    });
-    const lowered = lowerCaseHeaders(response.headers);
-    const data: unknown = response.data;
-    if (typeof data === 'string' && isBase64Body(lowered, response.status)) {
-      return { status: response.status, headers: lowered, body: base64Bytes(data) };
-    }
-    const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
-    return {
-      status: response.status,
-      headers: utf8Labelled(lowered),
-      body: new TextEncoder().encode(text),
-    };
+  get(url, headers, options = {}) {
+    // The plugin cannot be aborted from here, and its read timeout restarts with every chunk
+    // received: its own timeouts free the connection, the time limit bounds the whole answer.
+    return withTimeLimit(options.timeoutMs, () => nativeGet(url, headers, options.timeoutMs));
   },
 };

@@ -16,6 +16,12 @@ const TRANSLATE_PATH = '/api/trans/vip/translate';
 
 /** Client of the translation web API. Stateless: every call signs and sends on its own. */
 export class BaiduTranslate {
+  /**
+   * How long a request may go without its complete answer before it counts as failed, so that a
+   * service that never answers cannot keep the translation busy for ever. Tests lower it.
+   */
+  static timeoutMs = 30_000;
+
   /** Translates `query`; any failure is logged and ends as undefined, never as an exception. */
   async translate(query: string, from: string, to: string): Promise<BaiduResult | undefined> {
     try {
@@ -39,7 +45,11 @@ export class BaiduTranslate {
           ['dict', '0'],
           ['tts', '0'],
         ]);
-      const response = await platform.http.get(url, { 'User-Agent': USER_AGENT });
+      const response = await platform.http.get(
+        url,
+        { 'User-Agent': USER_AGENT },
+        { timeoutMs: BaiduTranslate.timeoutMs },
+      );
       // The status is not examined: error answers come as JSON bodies too.
       const json: unknown = JSON.parse(responseText(response));
       return BaiduResult.fromJson(json);

@@ -1,16 +1,19 @@
 import type { HttpFacility, PlatformSet } from '../../src/platform/index.ts';
+import { withTimeLimit } from '../../src/platform/time_limit.ts';
 
 /** The http facility over Node's own fetch: real requests, for tests and benchmarks in Node. */
 export const nodeHttp: HttpFacility = {
-  async get(url, headers) {
-    const response = await fetch(url, { method: 'GET', headers });
-    const lowered: Record<string, string> = {};
-    response.headers.forEach((value, name) => (lowered[name.toLowerCase()] = value));
-    return {
-      status: response.status,
-      headers: lowered,
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
+  get(url, headers, options = {}) {
+    return withTimeLimit(options.timeoutMs, async (signal) => {
+      const response = await fetch(url, { method: 'GET', headers, signal });
+      const lowered: Record<string, string> = {};
+      response.headers.forEach((value, name) => (lowered[name.toLowerCase()] = value));
+      return {
+        status: response.status,
+        headers: lowered,
+        body: new Uint8Array(await response.arrayBuffer()),
+      };
+    });
   },
 };
 
