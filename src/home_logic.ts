@@ -11,6 +11,7 @@ import { currentContext } from './kit/navigation.ts';
 import { obs, obsList, refresh, type Obs } from './kit/observable.ts';
 import { enqueueSnackBar } from './kit/snackbar.ts';
 import { FocusNode, TextEditingController } from './kit/text_controller.ts';
+import { MARK_HISTORY_LISTED, markTimeline } from './kit/timeline.ts';
 import { unawaited } from './kit/unawaited.ts';
 import { History } from './model/history.ts';
 import type { Language } from './model/language.ts';
@@ -146,6 +147,7 @@ export class HomeLogic extends Controller {
         list.length = 0;
         list.push(...records);
         refresh(this.historyList);
+        markTimeline(MARK_HISTORY_LISTED);
       }),
     );
   }

@@ -2,6 +2,7 @@ import { S } from '../generated/l10n.ts';
 import type { HomeLogic } from '../home_logic.ts';
 import { debugPrint } from '../kit/log.ts';
 import { currentContext } from '../kit/navigation.ts';
+import { MARK_TRANSLATION_ANSWER, markTimeline } from '../kit/timeline.ts';
 import { unawaited } from '../kit/unawaited.ts';
 import type { BaiduTranslate } from '../service/baidu_translate.ts';
 import { isBlank, translationText } from './translation_text.ts';
@@ -34,6 +35,7 @@ export async function translateInput(
   const sent: SentText = { query: logic.inputController.text, from: from.code, to: to.code };
   try {
     const result = await client.translate(sent.query, sent.from, sent.to);
+    markTimeline(MARK_TRANSLATION_ANSWER);
     if (!isNewest()) return;
     let translation = translationText(result, isBlank(sent.query));
     if (logic.useTraditional) {
