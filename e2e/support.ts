@@ -1,0 +1,162 @@
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+/** The platform a project emulates: the iPhone project runs the iOS shell, Pixel the material. */
+export type PlatformName = 'ios' | 'android';
+
+export function platformOf(testInfo: TestInfo): PlatformName {
+  return testInfo.project.name === 'iphone' ? 'ios' : 'android';
+}
+
+/** What the fakes of the device's speech facilities recorded, read back from the page. */
+export interface DeviceRecord {
+  spoken: string[];
+  shared: string[];
+}
+
+declare global {
+  interface Window {
+    __device: DeviceRecord;
+    __recognition?: {
+      hear(words: string): void;
+      finish(): void;
+    };
+  }
+}
+
+/**
+ * Stands in for the device facilities a browser here cannot run: the microphone (speech
+ * recognition the test speaks into), the device voice and the share sheet, which only record.
+ */
+async function installDeviceFakes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = { spoken: [] as string[], shared: [] as string[] };
+    window.__device = record;
+
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string }) => {
+        record.shared.push(data.text ?? '');
+      },
+    });
+
+    class FakeUtterance {
+      text: string;
+      lang = '';
+      rate = 1;
+      volume = 1;
+      onend: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor(text: string) {
+        this.text = text;
+      }
+    }
+    const synthesis = {
+      speaking: false,
+      pending: false,
+      speak(utterance: FakeUtterance) {
+        record.spoken.push(utterance.text);
+        setTimeout(() => utterance.onend?.(), 0);
+      },
+      cancel() {},
+      getVoices: () => [],
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: synthesis });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+      configurable: true,
+      value: FakeUtterance,
+    });
+
+    type ResultHandler = (event: { results: unknown }) => void;
+    class FakeRecognition {
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      onresult: ResultHandler | null = null;
+      onerror: ((event: { error: string }) => void) | null = null;
+      onend: (() => void) | null = null;
+      start() {
+        window.__recognition = {
+          hear: (words: string) => {
+            const alternative = { transcript: words, confidence: 0.9 };
+            const result = { length: 1, isFinal: false, item: () => alternative, 0: alternative };
+            const results = { length: 1, item: () => result, 0: result };
+            this.onresult?.({ results });
+          },
+          finish: () => this.onend?.(),
+        };
+      }
+      stop() {
+        setTimeout(() => this.onend?.(), 0);
+      }
+      abort() {}
+    }
+    Object.defineProperty(window, 'SpeechRecognition', {
+      configurable: true,
+      value: FakeRecognition,
+    });
+    Object.defineProperty(window, 'webkitSpeechRecognition', {
+      configurable: true,
+      value: FakeRecognition,
+    });
+  });
+}
+
+/** Opens the app on the home screen of the given platform, once its languages are restored. */
+export async function openApp(page: Page, platform: PlatformName): Promise<void> {
+  await installDeviceFakes(page);
+  await page.goto(`/?platform=${platform}`);
+  await homeReady(page);
+}
+
+/** Waits until the home screen shows both languages (the stored choice has been applied). */
+export async function homeReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('lang-from')).not.toHaveText('');
+  await expect(page.getByTestId('lang-to')).not.toHaveText('');
+}
+
+export function deviceRecord(page: Page): Promise<DeviceRecord> {
+  return page.evaluate(() => window.__device);
+}
+
+/** Types a text into the input box and translates it with the Translate button. */
+export async function translate(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId('input');
+  await input.click();
+  await input.fill(text);
+  await page.getByTestId('translate').click();
+  await expect(page.getByTestId('result-card')).toBeVisible();
+}
+
+/** The history rows, newest first. */
+export function historyRows(page: Page): Locator {
+  return page.getByTestId('history-row');
+}
+
+/**
+ * Saves a screenshot for review under test-results/screenshots/, once the page has come to rest:
+ * no transition, sheet or dialog animation is still running (endless ones, such as a spinner,
+ * do not count).
+ */
+export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const element of document.querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+  });
+  const locale = await page.evaluate(() => navigator.language);
+  await page.screenshot({
+    path: `test-results/screenshots/${testInfo.project.name}-${name}-${locale}.png`,
+  });
+}

@@ -1,0 +1,27 @@
+import { alertController } from '@ionic/vue';
+import { toolkitLabels } from '../kit/toolkit_l10n.ts';
+import { uiText } from '../ui_text.ts';
+
+/**
+ * Asks before the whole history is cleared. Cancel and a tap outside close the dialog; OK runs
+ * `onConfirm` and closes it at once, without waiting for the store.
+ */
+export async function showClearHistoryDialog(onConfirm: () => void): Promise<void> {
+  const labels = toolkitLabels();
+  const dialog = await alertController.create({
+    header: uiText('msg_confirm_clear_history'),
+    cssClass: 'clear-history-dialog',
+    backdropDismiss: true,
+    buttons: [
+      { text: labels.cancel, role: 'cancel' },
+      {
+        text: labels.ok,
+        role: 'confirm',
+        handler: () => {
+          onConfirm();
+        },
+      },
+    ],
+  });
+  await dialog.present();
+}

@@ -1,0 +1,41 @@
+import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
+import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
+import history from '@material-symbols/svg-400/outlined/history.svg?raw';
+import mic from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
+import stop from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
+import copy from '@primer/octicons/build/svg/copy-24.svg?raw';
+import gear from '@primer/octicons/build/svg/gear-24.svg?raw';
+import share from '@primer/octicons/build/svg/share-24.svg?raw';
+import unmute from '@primer/octicons/build/svg/unmute-24.svg?raw';
+
+/** The drawing of one icon: its view box and the outlines of its paths. */
+export interface IconData {
+  readonly viewBox: string;
+  readonly paths: readonly string[];
+}
+
+/** Reads the view box and the `d` of every path from an SVG file's text. */
+export function parseSvg(svg: string): IconData {
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 0 24 24';
+  const paths = [...svg.matchAll(/<path[^>]*\sd="([^"]+)"/g)].map((match) => match[1] ?? '');
+  return { viewBox, paths: paths.filter((d) => d !== '') };
+}
+
+/** Every icon of the screens, by the name the templates use. */
+export const icons = {
+  arrowDropDown: parseSvg(arrowDropDown),
+  swapHoriz: parseSvg(swapHoriz),
+  close: parseSvg(close),
+  delete: parseSvg(deleteIcon),
+  history: parseSvg(history),
+  mic: parseSvg(mic),
+  stop: parseSvg(stop),
+  copy: parseSvg(copy),
+  gear: parseSvg(gear),
+  share: parseSvg(share),
+  unmute: parseSvg(unmute),
+} as const satisfies Record<string, IconData>;
+
+export type IconName = keyof typeof icons;

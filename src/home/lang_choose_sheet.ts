@@ -1,0 +1,24 @@
+import { modalController } from '@ionic/vue';
+import type { Language } from '../model/language.ts';
+import LangChooseSheet from './LangChooseSheet.vue';
+
+/**
+ * Shows the language picker for the side whose language has `code`; resolves with the chosen
+ * code, or with nothing when the sheet is closed by its OK button, a tap outside or a drag down.
+ */
+export async function showLangChooseSheet(
+  code: string,
+  languages: readonly Language[],
+): Promise<string | undefined> {
+  const sheet = await modalController.create({
+    component: LangChooseSheet,
+    componentProps: { code, languages },
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    handle: false,
+    cssClass: 'lang-sheet-modal',
+  });
+  await sheet.present();
+  const { data, role } = await sheet.onWillDismiss<unknown>();
+  return role === 'select' && typeof data === 'string' ? data : undefined;
+}

@@ -1,0 +1,36 @@
+import { Controller } from './kit/controller.ts';
+import { obs, type Obs } from './kit/observable.ts';
+import { platform } from './platform/index.ts';
+import { SP_AUTO_PLAY, SP_ENABLE_OFFLINE_VOICE } from './service/pref_keys.ts';
+
+/** The settings screen's controller: the two switches, each written to the store at once. */
+export class SettingLogic extends Controller {
+  /** Speak a translation automatically once it arrives. */
+  readonly autoPlay: Obs<boolean> = obs(true);
+  /** On iOS, speak with the device's own voice instead of the online audio. */
+  readonly offlineVoice: Obs<boolean> = obs(true);
+
+  override onInit(): void {
+    super.onInit();
+    void this.initPref();
+  }
+
+  /** Shows the stored values; a value never stored shows as on. */
+  async initPref(): Promise<void> {
+    const store = await platform.preferences.obtain();
+    this.autoPlay.value = store.getBool(SP_AUTO_PLAY) ?? true;
+    this.offlineVoice.value = store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true;
+  }
+
+  async onAutoPlayChanged(value: boolean): Promise<void> {
+    this.autoPlay.value = value;
+    const store = await platform.preferences.obtain();
+    void store.setBool(SP_AUTO_PLAY, value);
+  }
+
+  async onEnableOfflineVoice(value: boolean): Promise<void> {
+    this.offlineVoice.value = value;
+    const store = await platform.preferences.obtain();
+    void store.setBool(SP_ENABLE_OFFLINE_VOICE, value);
+  }
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SettingLogic } from '../src/setting_logic.ts';
+import { installFakePlatform } from './fakes/platform.ts';
+import { FakePreferences } from './fakes/preferences.ts';
+
+function startLogic(preferences: FakePreferences): SettingLogic {
+  installFakePlatform({ documents: '/nonexistent', preferences });
+  const logic = new SettingLogic();
+  logic.onInit();
+  return logic;
+}
+
+describe('SettingLogic', () => {
+  it.each([
+    { stored: [], autoPlay: true, offlineVoice: true },
+    { stored: [['sp_auto_play', false]], autoPlay: false, offlineVoice: true },
+    { stored: [['SP_ENABLE_OFFLINE_VOICE', false]], autoPlay: true, offlineVoice: false },
+    {
+      stored: [
+        ['sp_auto_play', true],
+        ['SP_ENABLE_OFFLINE_VOICE', false],
+      ],
+      autoPlay: true,
+      offlineVoice: false,
+    },
+  ] as { stored: [string, boolean][]; autoPlay: boolean; offlineVoice: boolean }[])(
+    'shows both on until the store answers, then $stored',
+    async ({ stored, autoPlay, offlineVoice }) => {
+      const logic = startLogic(new FakePreferences(stored));
+      expect([logic.autoPlay.value, logic.offlineVoice.value]).toEqual([true, true]);
+      await logic.initPref();
+      expect([logic.autoPlay.value, logic.offlineVoice.value]).toEqual([autoPlay, offlineVoice]);
+    },
+  );
+
+  it.each([
+    { action: 'onAutoPlayChanged', field: 'autoPlay', key: 'sp_auto_play' },
+    { action: 'onEnableOfflineVoice', field: 'offlineVoice', key: 'SP_ENABLE_OFFLINE_VOICE' },
+  ] as const)(
+    '$action moves the switch at once and stores $key for the next start',
+    async ({ action, field, key }) => {
+      const preferences = new FakePreferences();
+      const logic = startLogic(preferences);
+      await logic.initPref();
+
+      const writing = logic[action](false);
+      expect(logic[field].value).toBe(false);
+      await writing;
+      await vi.waitFor(() => expect(preferences.persisted.get(key)).toBe('false'));
+      // Nothing else is written.
+      expect(preferences.writes).toEqual([[key, 'false']]);
+
+      const next = startLogic(preferences.restarted());
+      await next.initPref();
+      expect(next[field].value).toBe(false);
+    },
+  );
+});
