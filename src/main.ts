@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, defineComponent, h } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -21,7 +21,7 @@ import SettingPage from './setting_view.vue';
 /** A route of the app, declared as a tree: a child's path is its parent's path plus its own. */
 interface AppRoute {
   path: string;
-  component: RouteRecordRaw['component'];
+  component: RouteComponent;
   children?: AppRoute[];
 }
 

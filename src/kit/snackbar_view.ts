@@ -4,6 +4,9 @@ import './snackbar.css';
 
 const SHOWN_MS = 1500;
 const SLIDE_MS = 1000;
+/** Floating 10 above the bottom edge (and the home indicator), and below it while hidden. */
+const FLOATING = 'translateY(calc(-10px - var(--ion-safe-area-bottom, 0px)))';
+const HIDDEN = 'translateY(calc(100% + 10px))';
 
 function slide(element: HTMLElement, from: string, to: string) {
   const wrapper = element.shadowRoot?.querySelector('.toast-wrapper') ?? element;
@@ -24,10 +27,8 @@ export function installSnackBarView(): void {
       position: 'bottom',
       cssClass: 'app-snackbar',
       swipeGesture: 'vertical',
-      enterAnimation: (element: HTMLElement) =>
-        slide(element, 'translateY(calc(100% + 40px))', 'translateY(0)'),
-      leaveAnimation: (element: HTMLElement) =>
-        slide(element, 'translateY(0)', 'translateY(calc(100% + 40px))'),
+      enterAnimation: (element: HTMLElement) => slide(element, HIDDEN, FLOATING),
+      leaveAnimation: (element: HTMLElement) => slide(element, FLOATING, HIDDEN),
     });
     await toast.present();
     await toast.onDidDismiss();
