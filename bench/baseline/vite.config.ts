@@ -9,6 +9,9 @@ export default defineConfig((env) => {
   const app = typeof appConfig === 'function' ? appConfig(env) : appConfig;
   return mergeConfig(app, {
     root,
-    build: { outDir: fileURLToPath(new URL('../dist/baseline', import.meta.url)), emptyOutDir: true },
+    build: {
+      outDir: fileURLToPath(new URL('../dist/baseline', import.meta.url)),
+      emptyOutDir: true,
+    },
   });
 });
