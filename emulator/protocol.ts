@@ -35,7 +35,8 @@ export function errorBody(code: ErrorCode): ErrorBody {
   return { error_code: code, error_msg: ERROR_MESSAGES[code] };
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: false });
+// A U+FEFF inside the text is a character of it, not a byte-order mark to drop.
+const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
 /** Decodes one form-encoded key or value: "+" is a space, "%XX" a byte, bytes are UTF-8. */
 export function formDecode(raw: string): string {

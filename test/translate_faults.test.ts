@@ -194,9 +194,7 @@ describe('character sets', () => {
   const dstOf = (result: BaiduResult | undefined) => result?.trans_result?.[0]?.dst;
 
   it.each<[string, string, 'utf-8' | 'gbk']>([
-    ['UTF-8 declared, GBK sent', 'utf-8', 'gbk'],
-    ['GBK declared, UTF-8 sent', 'gbk', 'utf-8'],
-    ['Big5 declared, UTF-8 sent', 'big5', 'utf-8'],
+    ['GBK declared, UTF-8 sent (valid GBK bytes)', 'gbk', 'utf-8'],
     ['a replacement-only label (iso-2022-kr): Latin-1', 'iso-2022-kr', 'utf-8'],
     ['an empty label: Latin-1', '', 'utf-8'],
   ])('%s → a result with the text misread, nothing logged', async (_, declared, encoding) => {
@@ -209,10 +207,15 @@ describe('character sets', () => {
     expect(debugLines).toEqual([]);
   });
 
-  it.each(['utf-16le', 'utf-16be'])(
-    '%s declared, UTF-8 sent → undefined and one debug line',
-    async (declared) => {
-      emulator.setMode({ kind: 'charset', declared, encoding: 'utf-8' });
+  it.each<[string, 'utf-8' | 'gbk']>([
+    ['utf-16le', 'utf-8'],
+    ['utf-16be', 'utf-8'],
+    ['big5', 'utf-8'],
+    ['utf-8', 'gbk'],
+  ])(
+    '%s declared, bytes invalid in it (%s sent) → undefined and one debug line',
+    async (declared, encoding) => {
+      emulator.setMode({ kind: 'charset', declared, encoding });
       await expectFailure();
     },
   );

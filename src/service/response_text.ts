@@ -32,11 +32,15 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** A decoder for `label`, or undefined when the label means Latin-1 or is not supported. */
+/**
+ * A decoder for `label`, or undefined when the label means Latin-1 or is not supported. Bytes
+ * that are not valid in the declared character set make it throw: replacement characters in a
+ * translation would be shown and recorded as if they were the answer.
+ */
 function decoderFor(label: string): TextDecoder | undefined {
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(label, { fatal: false });
+    decoder = new TextDecoder(label, { fatal: true });
   } catch {
     return undefined;
   }
@@ -48,7 +52,7 @@ function decoderFor(label: string): TextDecoder | undefined {
 
 /**
  * The body as text in the character set the response declares; ISO-8859-1 when it declares none
- * or one this client cannot decode.
+ * or one this client cannot decode. Throws when the body is not valid in the declared set.
  */
 export function responseText(response: HttpResponse): string {
   const label = charsetOf(response.headers['content-type']);
