@@ -182,9 +182,9 @@ export class HomeLogic extends Controller {
   // Translation
 
   /**
-   * Translates the input box. The answer of a call that a newer call has overtaken changes
-   * nothing; the newest call's answer is shown, recorded and spoken with the text and languages
-   * it sent.
+   * Translates the input box. The answer of a call that a newer call has overtaken is not
+   * shown; the newest call's answer is recorded, then shown and spoken, with the text and
+   * languages it sent.
    */
   async onTranslate(): Promise<void> {
     const call = ++this.translations;

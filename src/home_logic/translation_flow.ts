@@ -15,8 +15,9 @@ interface SentText {
 }
 
 /**
- * One run of the translation flow. `isNewest` tells whether a newer run has started since; the
- * answer of an overtaken run changes nothing at all.
+ * One run of the translation flow. `isNewest` tells whether a newer run has started since: a run
+ * overtaken before its translation is ready changes nothing at all; one overtaken while its row is
+ * being stored keeps that row but shows nothing.
  */
 export async function translateInput(
   logic: HomeLogic,
@@ -43,6 +44,8 @@ export async function translateInput(
       if (!isNewest()) return;
     }
     if (translation === '' && !isBlank(sent.query)) throw new Error('The translation is empty');
+    await recordTranslation(logic, sent, translation);
+    if (!isNewest()) return;
     showTranslation(logic, sent, translation);
   } catch (error) {
     if (!isNewest()) return;
@@ -52,14 +55,41 @@ export async function translateInput(
   }
 }
 
+/**
+ * How long an answer waits for its history row to be stored. A store that opens or writes slower
+ * than this no longer holds the answer back; its write goes on by itself.
+ */
+export const RECORD_WAIT_MS = 5000;
+
+/**
+ * Records a translation before it is shown: the page or the app may end at any moment after the
+ * user has seen an answer, and a translation once seen must stay in the history. An empty
+ * translation is never recorded. Waits until the write is over, whatever its outcome, but at most
+ * `RECORD_WAIT_MS`; the list is read again once the write is over.
+ */
+async function recordTranslation(
+  logic: HomeLogic,
+  sent: SentText,
+  translation: string,
+): Promise<void> {
+  if (translation === '') return;
+  const saving = logic.dbHelper.saveHistory(sent.query, translation, sent.from, sent.to);
+  unawaited(saving.finally(() => logic.loadHistory()));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, RECORD_WAIT_MS)));
+  try {
+    await Promise.race([saving.then(ignore, ignore), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function ignore(): void {
+  // The outcome of the write only matters to the history list, which is read again after it.
+}
+
 function showTranslation(logic: HomeLogic, sent: SentText, translation: string): void {
   logic.outputController.text = translation;
-  // An empty translation is never recorded.
-  if (translation !== '') {
-    const saving = logic.dbHelper.saveHistory(sent.query, translation, sent.from, sent.to);
-    // The list is read again once the write is over, whatever its outcome.
-    unawaited(saving.finally(() => logic.loadHistory()));
-  }
   logic.isLoading.value = false;
   logic.inputMode.value = false;
   if (logic.autoPlay) logic.onPlay(translation, sent.to);
