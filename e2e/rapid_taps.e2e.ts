@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  clearInput,
+  expectTrueRows,
+  historyTexts,
+  NAMES,
+  phraseTranslation,
+  recordShownAnswers,
+  requestParameters,
+  TRANSLATE_ROUTE,
+  watchPage,
+  type LanguageCode,
+} from './service_routes.ts';
+import { openApp, platformOf } from './support.ts';
+
+/** Mandarin texts of the emulator's phrase table. */
+const TEXTS = [
+  '你好',
+  '谢谢',
+  '再见',
+  '早上好',
+  '晚安',
+  '对不起',
+  '没问题',
+  '欢迎',
+  '请稍等',
+  '好的',
+];
+
+const TRANSLATIONS = 50;
+/** Answers take anything from at once to this long, so later requests often overtake. */
+const MAX_ANSWER_DELAY_MS = 400;
+
+function randomOf<T>(items: readonly T[]): T {
+  const item = items[Math.floor(Math.random() * items.length)];
+  if (item === undefined) throw new Error('nothing to choose from');
+  return item;
+}
+
+/** A text of the phrase table in the source language. */
+function textIn(from: LanguageCode): string {
+  const mandarin = randomOf(TEXTS);
+  return from === 'zh' ? mandarin : (phraseTranslation(mandarin, 'zh', from) ?? mandarin);
+}
+
+/** The translation the emulator gives for the request at this address. */
+function translationOfRequest(url: string): string | undefined {
+  const parameters = requestParameters(url);
+  const from = parameters.get('from') as LanguageCode | undefined;
+  const to = parameters.get('to') as LanguageCode | undefined;
+  return from && to ? phraseTranslation(parameters.get('q') ?? '', from, to) : undefined;
+}
+
+/** Answers every translation request after a random delay; returns the count still unanswered. */
+async function answerLate(page: Page): Promise<() => number> {
+  let pending = 0;
+  await page.route(TRANSLATE_ROUTE, async (route) => {
+    pending += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * MAX_ANSWER_DELAY_MS));
+      await route.continue();
+    } finally {
+      pending -= 1;
+    }
+  });
+  return () => pending;
+}
+
+test.describe('rapid taps', () => {
+  test('the newest request wins, rows pair each text with its own translation', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const watch = await watchPage(page);
+    const shown = await recordShownAnswers(page);
+    const unanswered = await answerLate(page);
+    await openApp(page, platformOf(testInfo));
+    const input = page.getByTestId('input');
+    let from: LanguageCode = 'zh';
+    let to: LanguageCode = 'yue';
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/trans/vip/translate')) sent.push(request.url());
+    });
+
+    for (let tap = 0; tap < TRANSLATIONS; tap++) {
+      if (Math.random() < 0.2) {
+        await page.getByTestId('swap').click();
+        [from, to] = [to, from];
+        await expect(page.getByTestId('lang-from')).toHaveText(NAMES[from]);
+      }
+      await input.click();
+      await input.fill(textIn(from));
+      await page.getByTestId('translate').click();
+      // Sometimes the text is edited while its translation is on the way.
+      if (Math.random() < 0.3) {
+        await input.click();
+        await input.fill(textIn(from));
+      }
+    }
+
+    await expect.poll(() => sent.length).toBe(TRANSLATIONS);
+    await expect.poll(unanswered).toBe(0);
+    const last = sent[sent.length - 1] ?? '';
+    const lastTranslation = translationOfRequest(last);
+    await expect(page.getByTestId('output')).toHaveValue(lastTranslation ?? '');
+    await expect(page.getByTestId('busy')).toBeHidden();
+    // Whatever the output box was given was the translation of the newest request of its time.
+    for (const answer of shown) {
+      expect(answer.shown, answer.sent).toBe(translationOfRequest(answer.sent));
+    }
+
+    // The last translation is the newest row.
+    const params = requestParameters(last);
+    const pair = [params.get('from'), params.get('to')] as LanguageCode[];
+    await clearInput(page);
+    await expect
+      .poll(async () => (await historyTexts(page))[0])
+      .toEqual([pair.map((code) => NAMES[code]).join(' - '), params.get('q'), lastTranslation]);
+    expectTrueRows(await historyTexts(page));
+    expect(await watch.notices()).toEqual([]);
+    expect(watch.errors).toEqual([]);
+  });
+});
