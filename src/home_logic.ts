@@ -26,7 +26,6 @@ import type {
 import { BaiduTranslate } from './service/baidu_translate.ts';
 import { DatabaseHelper } from './service/database_helper.ts';
 import { LanguageService } from './service/language_service.ts';
-import { SpeakService } from './service/speak_service.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
 export type LangPicker = (code: string) => Promise<string | undefined>;
@@ -226,8 +225,14 @@ export class HomeLogic extends Controller {
     }
   }
 
+  /** The device voice's code is fetched on its first use, which few sessions reach. */
   onPlayDevice(text: string, code: string): void {
-    unawaited(SpeakService.instance.speak(text, deviceVoiceLocale(code, platform.device)));
+    const locale = deviceVoiceLocale(code, platform.device);
+    unawaited(
+      import('./service/speak_service.ts').then(({ SpeakService }) =>
+        SpeakService.instance.speak(text, locale),
+      ),
+    );
   }
 
   // Voice input

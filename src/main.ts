@@ -13,16 +13,32 @@ import { startLocalizations } from './app_locale.ts';
 import HomePage from './home_view.vue';
 import { debugPrint } from './kit/log.ts';
 import { setRootRouter, setUiContext } from './kit/navigation.ts';
-import { installSnackBarView } from './kit/snackbar_view.ts';
+import { lazyModule, whenIdle } from './kit/lazy_module.ts';
+import { installSnackBarView, snackBarToast } from './kit/snackbar_view.ts';
+import { setAppContext } from './kit/vue_delegate.ts';
+import { clearHistoryDialog, langChooseSheet } from './home/overlays.ts';
 import { platform } from './platform/index.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
-import SettingPage from './setting_view.vue';
 
 /** A route of the app, declared as a tree: a child's path is its parent's path plus its own. */
 interface AppRoute {
   path: string;
-  component: RouteComponent;
+  /** The page, or a loader of its code. */
+  component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
   children?: AppRoute[];
+}
+
+/** The settings page's code: fetched when first opened, or ahead of it while the app is idle. */
+const settingPage = lazyModule(() => import('./setting_view.vue'));
+
+/**
+ * Code that start-up does without but a tap may soon want: fetched once the first screen is up
+ * and the app is idle, so that no tap waits for it.
+ */
+function prefetchLaterCode(): void {
+  for (const load of [settingPage, langChooseSheet, snackBarToast, clearHistoryDialog]) {
+    void load().catch(() => undefined);
+  }
 }
 
 /** The route table, built anew for each shell. */
@@ -31,7 +47,8 @@ function appRoutes(): AppRoute[] {
     {
       path: '/home',
       component: HomePage,
-      children: [{ path: '/setting', component: SettingPage }],
+      // The settings page's code comes when it is first opened (or fetched while idle).
+      children: [{ path: '/setting', component: settingPage }],
     },
   ];
 }
@@ -97,7 +114,9 @@ export async function main(): Promise<void> {
   // The stack always starts at the home route, whatever address the page was opened with.
   await router.replace({ path: INITIAL_ROUTE, query: router.currentRoute.value.query });
   await router.isReady();
+  setAppContext(app._context);
   app.mount('#app');
+  whenIdle(prefetchLaterCode);
 }
 
 void main();

@@ -1,4 +1,5 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { toolkitLabels } from '../kit/toolkit_l10n.ts';
 import { uiText } from '../ui_text.ts';
 
@@ -7,6 +8,7 @@ import { uiText } from '../ui_text.ts';
  * `onConfirm` and closes it at once, without waiting for the store.
  */
 export async function showClearHistoryDialog(onConfirm: () => void): Promise<void> {
+  defineCustomElement();
   const labels = toolkitLabels();
   const dialog = await alertController.create({
     header: uiText('msg_confirm_clear_history'),

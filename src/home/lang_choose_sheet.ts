@@ -1,4 +1,6 @@
-import { modalController } from '@ionic/vue';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { vueDelegate } from '../kit/vue_delegate.ts';
 import type { Language } from '../model/language.ts';
 import LangChooseSheet from './LangChooseSheet.vue';
 
@@ -10,9 +12,11 @@ export async function showLangChooseSheet(
   code: string,
   languages: readonly Language[],
 ): Promise<string | undefined> {
+  defineCustomElement();
   const sheet = await modalController.create({
     component: LangChooseSheet,
     componentProps: { code, languages },
+    delegate: vueDelegate,
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     handle: false,

@@ -12,6 +12,26 @@ export interface AudioPlayerFacility {
 const SILENCE =
   'data:audio/wav;base64,UklGRnQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YVAAAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgA==';
 
+/** At most this long is a request held back for the next frame (none come while hidden). */
+const FRAME_WAIT_MS = 50;
+
+/**
+ * Resolves once the next frame has been rendered. Setting a source makes the element start its
+ * media pipeline, tens of milliseconds of main-thread work on a slow phone: the frame that shows
+ * what was just asked for (a translation spoken as it appears) goes first.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** One audio element, reused for every request: a new request replaces the source of the last. */
 class ElementPlayer implements AudioPlayer {
   readonly #element: HTMLAudioElement;
@@ -21,9 +41,10 @@ class ElementPlayer implements AudioPlayer {
     this.#element = element;
   }
 
-  playUrl(url: string, volume: number): Promise<void> {
+  async playUrl(url: string, volume: number): Promise<void> {
     const element = this.#element;
     this.#used = true;
+    await afterNextFrame();
     element.src = url;
     element.volume = volume;
     return new Promise<void>((resolve, reject) => {

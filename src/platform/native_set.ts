@@ -1,4 +1,3 @@
-import { nativeAds } from './ads.ts';
 import { nativeAudioPlayer } from './audio_player.ts';
 import { nativeAudioSession } from './audio_session.ts';
 import { nativeChineseConverter } from './chinese_converter.ts';
@@ -6,11 +5,10 @@ import { nativeClipboard } from './clipboard.ts';
 import { nativeDevice } from './device.ts';
 import { nativeHttp } from './http.ts';
 import type { PlatformSet } from './index.ts';
+import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { nativePreferences } from './preferences.ts';
 import { nativeShare } from './share.ts';
-import { nativeSpeech } from './speech_recognition.ts';
 import { nativeSqlite } from './sqlite.ts';
-import { nativeTts } from './tts.ts';
 
 /** The facilities inside the iOS and Android apps (Capacitor plugins). */
 export async function nativeSet(): Promise<PlatformSet> {
@@ -21,11 +19,13 @@ export async function nativeSet(): Promise<PlatformSet> {
     http: nativeHttp,
     audioPlayer: nativeAudioPlayer,
     audioSession: nativeAudioSession,
-    tts: nativeTts,
-    speech: nativeSpeech,
+    tts: lazyTts(() => import('./tts.ts').then((module) => module.nativeTts)),
+    speech: lazySpeech(() =>
+      import('./speech_recognition.ts').then((module) => module.nativeSpeech),
+    ),
     clipboard: nativeClipboard,
     share: nativeShare,
-    ads: nativeAds,
+    ads: lazyAds(() => import('./ads.ts').then((module) => module.nativeAds)),
     chineseConverter: nativeChineseConverter,
   };
 }

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { cachedPreferences } from './preference_cache.ts';
 
 /** The key-value store behind the user's stored choices. */
@@ -18,8 +19,13 @@ export interface PreferencesFacility {
   obtain(): Promise<PreferenceStore>;
 }
 
-/** The Preferences plugin in a browser keeps its values in localStorage. */
-export const webPreferences: PreferencesFacility = cachedPreferences(Preferences);
+/**
+ * The Preferences plugin in a browser keeps its values in localStorage. Its web implementation is
+ * used directly rather than through the plugin proxy, which would fetch it as a chunk of its own on
+ * the first read: the stored languages are then read within start-up's own work, and the home
+ * screen's first frame already shows them.
+ */
+export const webPreferences: PreferencesFacility = cachedPreferences(new PreferencesWeb());
 
 /** The Preferences plugin inside the apps: UserDefaults on iOS, SharedPreferences on Android. */
 export const nativePreferences: PreferencesFacility = cachedPreferences(Preferences);

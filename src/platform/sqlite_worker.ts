@@ -1,7 +1,8 @@
 /**
  * The web app's SQLite engine: the official WebAssembly build, in its own worker, on the
- * origin-private file system through the "opfs-sahpool" VFS. Each committed write reaches storage
- * before its answer is posted, so a reload right after a write loses nothing.
+ * origin-private file system through the "opfs-sahpool" VFS, with a write-ahead log. Each
+ * committed write reaches storage before its answer is posted, so a reload right after a write
+ * loses nothing.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
@@ -29,6 +30,16 @@ const POOL_RETRY_DELAYS_MS = [50, 100, 200, 400, 800];
  * the package's type declarations.
  */
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+/**
+ * A write-ahead log instead of the rollback journal: a commit appends to one file and flushes it
+ * once, where the rollback journal creates, flushes and removes a journal file in the pool for
+ * every write (several flushes each). The pool's files are this worker's alone, so the log needs
+ * no shared memory: that is what the exclusive locking mode gives, and it must come first.
+ * `synchronous` stays FULL: every commit is flushed before it is answered.
+ */
+const DURABLE_AND_QUICK =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 
 let engine: Promise<Sqlite3Static> | undefined;
 let pool: Promise<SAHPoolUtil | string> | undefined;
@@ -77,7 +88,9 @@ async function open(path: string): Promise<OpenReply> {
     databases.set(handle, new sqlite3.oo1.DB(':memory:', 'c'));
     reply = { handle, persistent: false, reason: installed };
   } else {
-    databases.set(handle, new installed.OpfsSAHPoolDb(path));
+    const db = new installed.OpfsSAHPoolDb(path);
+    db.exec(DURABLE_AND_QUICK);
+    databases.set(handle, db);
     reply = { handle, persistent: true };
   }
   openByPath.set(path, reply);

@@ -1,4 +1,3 @@
-import { webAds } from './ads.ts';
 import { webAudioPlayer } from './audio_player.ts';
 import { webAudioSession } from './audio_session.ts';
 import { webChineseConverter } from './chinese_converter.ts';
@@ -6,11 +5,10 @@ import { webClipboard } from './clipboard.ts';
 import { webDevice } from './device.ts';
 import { webHttp } from './http.ts';
 import type { PlatformSet } from './index.ts';
+import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { webPreferences } from './preferences.ts';
 import { webShare } from './share.ts';
-import { webSpeech } from './speech_recognition.ts';
 import { webSqlite } from './sqlite.ts';
-import { webTts } from './tts.ts';
 
 /** The facilities of the mobile web app. */
 export async function webSet(): Promise<PlatformSet> {
@@ -21,11 +19,13 @@ export async function webSet(): Promise<PlatformSet> {
     http: webHttp,
     audioPlayer: webAudioPlayer,
     audioSession: webAudioSession,
-    tts: webTts,
-    speech: webSpeech,
+    tts: lazyTts(() => import('./tts.ts').then((module) => module.webTts)),
+    speech: lazySpeech(() =>
+      import('./speech_recognition.ts').then((module) => module.webSpeech),
+    ),
     clipboard: webClipboard,
     share: webShare,
-    ads: webAds,
+    ads: lazyAds(() => import('./ads.ts').then((module) => module.webAds)),
     chineseConverter: webChineseConverter,
   };
 }

@@ -1,0 +1,34 @@
+import { createAnimation, toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
+const SHOWN_MS = 1500;
+const SLIDE_MS = 1000;
+/** Floating 10 above the bottom edge (and the home indicator), and below it while hidden. */
+const FLOATING = 'translateY(calc(-10px - var(--ion-safe-area-bottom, 0px)))';
+const HIDDEN = 'translateY(calc(100% + 10px))';
+
+function slide(element: HTMLElement, from: string, to: string) {
+  const wrapper = element.shadowRoot?.querySelector('.toast-wrapper') ?? element;
+  return createAnimation()
+    .addElement(wrapper)
+    .duration(SLIDE_MS)
+    .easing('cubic-bezier(0, 0, 0.58, 1)')
+    .fromTo('transform', from, to)
+    .fromTo('opacity', '1', '1');
+}
+
+/** Shows one floating light-blue snackbar at the bottom of the screen until it has gone. */
+export async function presentToast(message: string): Promise<void> {
+  defineCustomElement();
+  const toast = await toastController.create({
+    message,
+    duration: SHOWN_MS,
+    position: 'bottom',
+    cssClass: 'app-snackbar',
+    swipeGesture: 'vertical',
+    enterAnimation: (element: HTMLElement) => slide(element, HIDDEN, FLOATING),
+    leaveAnimation: (element: HTMLElement) => slide(element, FLOATING, HIDDEN),
+  });
+  await toast.present();
+  await toast.onDidDismiss();
+}
