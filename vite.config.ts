@@ -2,14 +2,35 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { translationService } from './emulator/vite_plugin.ts';
 import { cspPlugin } from './scripts/csp_plugin.ts';
+import { preloadLazyModule } from './scripts/preload_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
-    plugins: [vue(), translationService(env), cspPlugin(env)],
+    plugins: [
+      vue(),
+      translationService(env),
+      cspPlugin(env),
+      // A browser always loads the web facility set right after the entry chunk.
+      preloadLazyModule('/src/platform/web_set.ts'),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          // The toolkit's package declares no side effects, so every one of its ~100 component
+          // modules would be bundled and evaluated at start-up. A component module only creates
+          // its element class; the element is defined when its Vue wrapper is used, so the
+          // modules of unused components can be left out.
+          moduleSideEffects: [
+            {
+              test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/,
+              sideEffects: false,
+            },
+          ],
+        },
+      },
     },
     worker: {
       format: 'es',
