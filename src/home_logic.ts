@@ -25,6 +25,7 @@ import type {
 } from './platform/index.ts';
 import { BaiduTranslate } from './service/baidu_translate.ts';
 import { DatabaseHelper } from './service/database_helper.ts';
+import { HistoryJournal } from './service/history_journal.ts';
 import { LanguageService } from './service/language_service.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
@@ -71,6 +72,8 @@ export class HomeLogic extends Controller {
   private readonly lateAudioPlayer = new Late<AudioPlayer>('audioPlayer');
   private readonly lateDbHelper = new Late<DatabaseHelper>('dbHelper');
   readonly speech: SpeechRecognitionService = platform.speech.instance();
+  /** Shown translations whose history rows are still being written. */
+  readonly historyJournal = new HistoryJournal();
   sttLocaleId = '';
   autoPlay = true;
   offlineVoice = true;
@@ -134,20 +137,26 @@ export class HomeLogic extends Controller {
     return restoreSettings(this);
   }
 
-  /** Trims the store and reads the newest rows into `historyList`, notifying once. */
+  /**
+   * Trims the store and reads the newest rows into `historyList`, notifying once. The first read
+   * of a process waits until the translations an interrupted run left unwritten are written.
+   */
   loadHistory(): void {
     const dbHelper = this.dbHelper;
-    unawaited(dbHelper.clearOutOfDate());
+    const recovered = this.historyJournal.recover(dbHelper);
+    unawaited(recovered.then(() => dbHelper.clearOutOfDate()));
     this.historyList.value.length = 0;
     unawaited(
-      dbHelper.listHis().then((rows) => {
-        const records = rows.map((row) => History.map(row));
-        const list = this.historyList.value;
-        list.length = 0;
-        list.push(...records);
-        refresh(this.historyList);
-        markTimeline(MARK_HISTORY_LISTED);
-      }),
+      recovered
+        .then(() => dbHelper.listHis())
+        .then((rows) => {
+          const records = rows.map((row) => History.map(row));
+          const list = this.historyList.value;
+          list.length = 0;
+          list.push(...records);
+          refresh(this.historyList);
+          markTimeline(MARK_HISTORY_LISTED);
+        }),
     );
   }
 
@@ -181,9 +190,9 @@ export class HomeLogic extends Controller {
   // Translation
 
   /**
-   * Translates the input box. The answer of a call that a newer call has overtaken is not
-   * shown; the newest call's answer is recorded, then shown and spoken, with the text and
-   * languages it sent.
+   * Translates the input box. The answer of a call that a newer call has overtaken changes
+   * nothing; the newest call's answer is shown, recorded and spoken with the text and languages
+   * it sent.
    */
   async onTranslate(): Promise<void> {
     const call = ++this.translations;

@@ -1,85 +1,108 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RECORD_WAIT_MS } from '../src/home_logic/translation_flow.ts';
+import { SP_HISTORY_PENDING } from '../src/service/pref_keys.ts';
+import type { ShownTranslation } from '../src/service/history_journal.ts';
+import { FakePreferences } from './fakes/preferences.ts';
 import { settle, startedHome, until, useHomeHarness, type Home } from './support/home_harness.ts';
 
 useHomeHarness();
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-/** What the screen shows of a translation: output, busy flag, and what was spoken. */
-function screen(home: Home) {
-  const { logic } = home;
-  return {
-    output: logic.outputController.text,
-    busy: logic.isLoading.value,
-    spoken: home.fakes.audioPlayer.plays.length,
-  };
+/** The translations the journal holds, as the device's storage keeps them. */
+function noted(preferences: FakePreferences): ShownTranslation[] {
+  const raw = preferences.persisted.get(SP_HISTORY_PENDING);
+  return raw ? (JSON.parse(raw) as ShownTranslation[]) : [];
 }
 
-/**
- * Starts translating a Mandarin text to Cantonese; resolves, once its row is being written, to
- * the translation call still under way.
- */
-async function translateUntilWrite(
-  home: Home,
-  save: ReturnType<typeof vi.spyOn>,
-): Promise<{ call: Promise<void> }> {
-  home.logic.inputController.text = '再见';
-  const call = home.logic.onTranslate();
-  await until(() => save.mock.calls.length > 0, 'the history write');
-  await settle();
-  return { call };
+const GOODBYE: ShownTranslation = { query: '再见', trans: '再見', langFrom: 'zh', langTo: 'yue' };
+const THANKS: ShownTranslation = { query: '谢谢', trans: '多謝', langFrom: 'zh', langTo: 'yue' };
+
+/** Holds every history write until `release` is called. */
+function holdWrites(home: Home): { release: () => void } {
+  const { dbHelper } = home.logic;
+  const store = dbHelper.saveHistory.bind(dbHelper);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(dbHelper, 'saveHistory').mockImplementation(async (...args) => {
+    await released;
+    return store(...args);
+  });
+  return { release };
 }
 
-const SHOWN = { output: '再見', busy: false, spoken: 1 };
-const WAITING = { output: '', busy: true, spoken: 0 };
-
-describe('a translation is recorded before it is shown', () => {
-  it('shows the answer only once its row is stored', async () => {
-    const home = await startedHome();
-    const { dbHelper } = home.logic;
-    const store = dbHelper.saveHistory.bind(dbHelper);
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const save = vi.spyOn(dbHelper, 'saveHistory').mockImplementation(async (...args) => {
-      await released;
-      return store(...args);
-    });
-    const { call } = await translateUntilWrite(home, save);
-    expect(screen(home)).toEqual(WAITING);
+describe('a shown translation is kept until its history row is written', () => {
+  it('is noted before it is shown and let go once the row is stored', async () => {
+    const preferences = new FakePreferences();
+    const home = await startedHome({ preferences });
+    const { release } = holdWrites(home);
+    home.logic.inputController.text = '再见';
+    await home.logic.onTranslate();
+    // Shown at once, without waiting for the store; the journal holds it meanwhile.
+    expect(home.logic.outputController.text).toBe('再見');
+    expect(home.logic.isLoading.value).toBe(false);
+    expect(noted(preferences)).toEqual([GOODBYE]);
 
     release();
-    await call;
-    expect(screen(home)).toEqual(SHOWN);
+    await until(() => home.storedRows().length === 1, 'the stored row');
+    await until(() => noted(preferences).length === 0, 'the journal let go');
     expect(home.storedRows()).toMatchObject([{ query: '再见', trans: '再見' }]);
   });
 
-  it('shows the answer at once when the write fails', async () => {
-    const home = await startedHome();
-    const save = vi
-      .spyOn(home.logic.dbHelper, 'saveHistory')
-      .mockRejectedValue(new Error('disk I/O error'));
-    const { call } = await translateUntilWrite(home, save);
-    await call;
-    expect(screen(home)).toEqual(SHOWN);
+  it('lets go of it also when the write fails, and nothing is noted for a failed translation', async () => {
+    const preferences = new FakePreferences();
+    const home = await startedHome({ preferences });
+    vi.spyOn(home.logic.dbHelper, 'saveHistory').mockRejectedValue(new Error('disk I/O error'));
+    home.logic.inputController.text = '再见';
+    await home.logic.onTranslate();
+    expect(home.logic.outputController.text).toBe('再見');
+    await settle();
+    expect(noted(preferences)).toEqual([]);
     expect(home.notices).toEqual([]);
   });
 
-  it('holds the answer back no longer than the wait when the store never answers', async () => {
-    const home = await startedHome();
-    const save = vi.spyOn(home.logic.dbHelper, 'saveHistory').mockImplementation(() => {
-      // From here on the test moves the clock: the wait starts right after this call.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      return new Promise<number>(() => undefined);
-    });
-    const { call } = await translateUntilWrite(home, save);
-    await vi.advanceTimersByTimeAsync(RECORD_WAIT_MS - 1);
-    expect(screen(home)).toEqual(WAITING);
-    await vi.advanceTimersByTimeAsync(1);
-    await call;
-    expect(screen(home)).toEqual(SHOWN);
+  it('a run cut off before the write: the next start writes it before the history is first read', async () => {
+    const preferences = new FakePreferences();
+    const home = await startedHome({ preferences });
+    holdWrites(home); // never released: the process ends with the rows unwritten
+    for (const text of ['谢谢', '再见']) {
+      home.logic.inputController.text = text;
+      await home.logic.onTranslate();
+    }
+    expect(noted(preferences)).toEqual([THANKS, GOODBYE]);
+    expect(home.storedRows()).toEqual([]);
+
+    const next = await startedHome({ preferences: preferences.restarted() });
+    const listed = next.logic.historyList.value.map((row) => row.query);
+    // The first listing already has them, the later translation newest.
+    expect(listed).toEqual(['再见', '谢谢']);
+    expect(next.storedRows()).toHaveLength(2);
+    await until(() => noted(next.fakes.preferences).length === 0, 'the journal let go');
+  });
+
+  it('a row written just before the run ended is not written twice', async () => {
+    const preferences = new FakePreferences();
+    const home = await startedHome({ preferences });
+    home.logic.inputController.text = '再见';
+    await home.logic.onTranslate();
+    await until(() => home.storedRows().length === 1, 'the stored row');
+    // The process ends between the write and letting go of its entry.
+    preferences.persisted.set(SP_HISTORY_PENDING, JSON.stringify([GOODBYE]));
+
+    const next = await startedHome({ preferences: preferences.restarted() });
+    expect(next.logic.historyList.value.map((row) => row.query)).toEqual(['再见']);
+    expect(next.storedRows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"query":"x"}'],
+    ['entries of the wrong shape', '[{"query":1},null,"x"]'],
+  ])('a journal value that is %s counts as empty', async (_name, value) => {
+    const preferences = new FakePreferences([[SP_HISTORY_PENDING, value]]);
+    const home = await startedHome({ preferences });
+    expect(home.logic.historyList.value).toEqual([]);
+    expect(home.storedRows()).toEqual([]);
   });
 });

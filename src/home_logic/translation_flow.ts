@@ -5,6 +5,7 @@ import { currentContext } from '../kit/navigation.ts';
 import { MARK_TRANSLATION_ANSWER, markTimeline } from '../kit/timeline.ts';
 import { unawaited } from '../kit/unawaited.ts';
 import type { BaiduTranslate } from '../service/baidu_translate.ts';
+import type { ShownTranslation } from '../service/history_journal.ts';
 import { isBlank, translationText } from './translation_text.ts';
 
 /** What one translation sent: its answer is shown, recorded and spoken with these values. */
@@ -15,9 +16,8 @@ interface SentText {
 }
 
 /**
- * One run of the translation flow. `isNewest` tells whether a newer run has started since: a run
- * overtaken before its translation is ready changes nothing at all; one overtaken while its row is
- * being stored keeps that row but shows nothing.
+ * One run of the translation flow. `isNewest` tells whether a newer run has started since; the
+ * answer of an overtaken run changes nothing at all.
  */
 export async function translateInput(
   logic: HomeLogic,
@@ -44,9 +44,17 @@ export async function translateInput(
       if (!isNewest()) return;
     }
     if (translation === '' && !isBlank(sent.query)) throw new Error('The translation is empty');
-    await recordTranslation(logic, sent, translation);
-    if (!isNewest()) return;
-    showTranslation(logic, sent, translation);
+    // An empty translation is never recorded.
+    const shown: ShownTranslation | undefined =
+      translation === ''
+        ? undefined
+        : { query: sent.query, trans: translation, langFrom: sent.from, langTo: sent.to };
+    if (shown) await noteShown(logic, shown);
+    if (!isNewest()) {
+      if (shown) unawaited(logic.historyJournal.settle(shown));
+      return;
+    }
+    showTranslation(logic, sent, translation, shown);
   } catch (error) {
     if (!isNewest()) return;
     logic.isLoading.value = false;
@@ -55,44 +63,42 @@ export async function translateInput(
   }
 }
 
-/**
- * How long an answer waits for its history row to be stored. A store that opens or writes slower
- * than this no longer holds the answer back; its write goes on by itself.
- */
-export const RECORD_WAIT_MS = 5000;
+/** Notes a translation in the history journal; a journal that cannot keep it holds nothing up. */
+async function noteShown(logic: HomeLogic, shown: ShownTranslation): Promise<void> {
+  try {
+    await logic.historyJournal.note(shown);
+  } catch (error) {
+    debugPrint(error);
+  }
+}
 
-/**
- * Records a translation before it is shown: the page or the app may end at any moment after the
- * user has seen an answer, and a translation once seen must stay in the history. An empty
- * translation is never recorded. Waits until the write is over, whatever its outcome, but at most
- * `RECORD_WAIT_MS`; the list is read again once the write is over.
- */
-async function recordTranslation(
+function showTranslation(
   logic: HomeLogic,
   sent: SentText,
   translation: string,
-): Promise<void> {
-  if (translation === '') return;
-  const saving = logic.dbHelper.saveHistory(sent.query, translation, sent.from, sent.to);
-  unawaited(saving.finally(() => logic.loadHistory()));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, RECORD_WAIT_MS)));
-  try {
-    await Promise.race([saving.then(ignore, ignore), waited]);
-  } finally {
-    clearTimeout(timer);
+  shown: ShownTranslation | undefined,
+): void {
+  logic.outputController.text = translation;
+  if (shown) {
+    const saving = logic.dbHelper.saveHistory(
+      shown.query,
+      shown.trans,
+      shown.langFrom,
+      shown.langTo,
+    );
+    // Once the write is over, whatever its outcome, the journal lets it go and the list is read
+    // again.
+    const ended = saving.then(ignore, ignore);
+    unawaited(ended.then(() => logic.historyJournal.settle(shown)));
+    unawaited(saving.finally(() => logic.loadHistory()));
   }
+  logic.isLoading.value = false;
+  logic.inputMode.value = false;
+  if (logic.autoPlay) logic.onPlay(translation, sent.to);
 }
 
 function ignore(): void {
   // The outcome of the write only matters to the history list, which is read again after it.
-}
-
-function showTranslation(logic: HomeLogic, sent: SentText, translation: string): void {
-  logic.outputController.text = translation;
-  logic.isLoading.value = false;
-  logic.inputMode.value = false;
-  if (logic.autoPlay) logic.onPlay(translation, sent.to);
 }
 
 function notifyFailure(logic: HomeLogic): void {

@@ -11,3 +11,9 @@ export const SP_ENABLE_OFFLINE_VOICE = 'SP_ENABLE_OFFLINE_VOICE';
 
 export const DEFAULT_LANG_FROM = 'zh';
 export const DEFAULT_LANG_TO = 'yue';
+
+/**
+ * Translations shown whose history rows may not have reached the history store yet (a JSON list
+ * of query, translation and language codes); empty or absent once every write has ended.
+ */
+export const SP_HISTORY_PENDING = 'sp_history_pending';

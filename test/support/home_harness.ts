@@ -9,6 +9,7 @@ import { onDebugPrint } from '../../src/kit/log.ts';
 import { setUiContext } from '../../src/kit/navigation.ts';
 import { setSnackBarPresenter } from '../../src/kit/snackbar.ts';
 import type { ChineseConverterFacility, HttpFacility } from '../../src/platform/index.ts';
+import { HistoryJournal } from '../../src/service/history_journal.ts';
 import { DatabaseHelper } from '../../src/service/database_helper.ts';
 import { SpeakService } from '../../src/service/speak_service.ts';
 import type { DeviceKind } from '../fakes/device.ts';
@@ -85,6 +86,7 @@ export function startHome(options: HomeOptions = {}): Home {
   resetRegistry();
   DatabaseHelper.resetForTests();
   SpeakService.resetForTests();
+  HistoryJournal.resetForTests();
   const preferences = options.preferences ?? new FakePreferences();
   const fakes = installFakePlatform({
     documents: directory,
