@@ -64,7 +64,9 @@ await withEmulatorSettings(async (envDir) => {
           const record = await tapTranslate(page, text);
           total += record.painted - record.tap;
         }
-        console.log(`taps: ${texts.length - 3}, mean tap to painted ${(total / (texts.length - 3)).toFixed(1)} ms`);
+        console.log(
+          `taps: ${texts.length - 3}, mean tap to painted ${(total / (texts.length - 3)).toFixed(1)} ms`,
+        );
       }
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
       for (const [name, ms] of selfTimes(profile).slice(0, 30)) {

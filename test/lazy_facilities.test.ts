@@ -28,12 +28,7 @@ describe('facilities whose code comes on first use', () => {
     release();
     await Promise.all([...calls, spoken]);
     expect(tts.created).toBe(1);
-    expect(tts.requests).toEqual([
-      'rate 1',
-      'volume 1',
-      'language zh-HK',
-      'speak 多謝',
-    ]);
+    expect(tts.requests).toEqual(['rate 1', 'volume 1', 'language zh-HK', 'speak 多謝']);
   });
 
   it('speech recognition: one service, nothing loaded until it is used', async () => {

@@ -13,7 +13,12 @@ export function setAppContext(context: AppContext | null): void {
  * running app's context, and unmounts it when the overlay has gone.
  */
 export const vueDelegate: FrameworkDelegate = {
-  attachViewToDom(container: HTMLElement, component: Component, props?: object, classes?: string[]) {
+  attachViewToDom(
+    container: HTMLElement,
+    component: Component,
+    props?: object,
+    classes?: string[],
+  ) {
     const host = document.createElement('div');
     if (classes) host.classList.add(...classes);
     container.appendChild(host);

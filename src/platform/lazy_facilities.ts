@@ -1,8 +1,5 @@
 import type { AdsFacility, BannerAd, BannerListener, BannerPlacement } from './ads.ts';
-import type {
-  SpeechRecognitionFacility,
-  SpeechRecognitionService,
-} from './speech_recognition.ts';
+import type { SpeechRecognitionFacility, SpeechRecognitionService } from './speech_recognition.ts';
 import type { TtsEngine, TtsFacility } from './tts.ts';
 
 /**

@@ -20,9 +20,7 @@ export async function webSet(): Promise<PlatformSet> {
     audioPlayer: webAudioPlayer,
     audioSession: webAudioSession,
     tts: lazyTts(() => import('./tts.ts').then((module) => module.webTts)),
-    speech: lazySpeech(() =>
-      import('./speech_recognition.ts').then((module) => module.webSpeech),
-    ),
+    speech: lazySpeech(() => import('./speech_recognition.ts').then((module) => module.webSpeech)),
     clipboard: webClipboard,
     share: webShare,
     ads: lazyAds(() => import('./ads.ts').then((module) => module.webAds)),
