@@ -3,12 +3,13 @@ import { defineConfig, loadEnv } from 'vite';
 import { translationService } from './emulator/vite_plugin.ts';
 import { cspPlugin } from './scripts/csp_plugin.ts';
 import { preloadLazyModule } from './scripts/preload_plugin.ts';
+import { vueOptions } from './scripts/vue_options.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
     plugins: [
-      vue(),
+      vue(vueOptions),
       translationService(env),
       cspPlugin(env),
       // A browser always loads the web facility set right after the entry chunk.

@@ -1,8 +1,9 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { vueOptions } from './scripts/vue_options.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(vueOptions)],
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',

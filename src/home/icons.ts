@@ -1,3 +1,4 @@
+import chevronBack from '@material-symbols/svg-400/rounded/arrow_back_ios_new.svg?raw';
 import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
@@ -26,6 +27,7 @@ export function parseSvg(svg: string): IconData {
 /** Every icon of the screens, by the name the templates use. */
 export const icons = {
   arrowDropDown: parseSvg(arrowDropDown),
+  chevronBack: parseSvg(chevronBack),
   swapHoriz: parseSvg(swapHoriz),
   close: parseSvg(close),
   delete: parseSvg(deleteIcon),
