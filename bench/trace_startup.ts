@@ -1,0 +1,120 @@
+/**
+ * Records Chromium performance traces of cold starts of the app and of the baseline page and
+ * prints, for each, where the page's main thread spent its time from navigation to the screen
+ * being usable: script compile and run, style, layout, paint, parsing, and the idle time spent
+ * waiting for the network. Builds and serves both pages as the benchmarks do.
+ *
+ *   node bench/trace_startup.ts [--runs 5]
+ */
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { withPhone } from './lib/browser.ts';
+import { APP_CONFIG, BASELINE_CONFIG, buildPage, REPO, withEmulatorSettings } from './lib/build.ts';
+import { servePage } from './lib/serve.ts';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+}
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+const runs = Number(values.runs);
+
+/** Main-thread time per event name from navigation start to usable, and the usable time. */
+async function traceStart(kind: 'app' | 'baseline', origin: string) {
+  return withPhone(kind, async ({ page, cdp }) => {
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (data) => {
+      events.push(...(data.value as unknown as TraceEvent[]));
+    });
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'blink.user_timing', 'v8', 'loading'],
+      },
+      transferMode: 'ReportEvents',
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench?.startup.usable !== undefined, undefined, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    const { usable, responseStart } = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as
+        PerformanceNavigationTiming | undefined;
+      return {
+        usable: window.__bench?.startup.usable ?? 0,
+        responseStart: navigation?.responseStart ?? 0,
+      };
+    });
+    await cdp.send('Tracing.end');
+    await complete;
+    // The trace's clock differs from the page's: the document's parsing, which begins as its
+    // first bytes arrive, ties the two together.
+    const parse = events.find((e) => e.name === 'ParseHTML');
+    if (!parse) throw new Error('The trace holds no parsing of the page');
+    const mainThread = parse.tid;
+    const begin = parse.ts - responseStart * 1000;
+    const end = begin + usable * 1000;
+    const totals = new Map<string, number>();
+    for (const event of events) {
+      if (event.ph !== 'X' || event.tid !== mainThread || !event.dur) continue;
+      if (event.ts < begin || event.ts > end) continue;
+      totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
+    }
+    return { usable, totals };
+  });
+}
+
+await withEmulatorSettings(async (envDir) => {
+  const app = await buildPage('app', APP_CONFIG, REPO, envDir);
+  const baselineRoot = join(REPO, 'bench', 'baseline');
+  const baseline = await buildPage('baseline', BASELINE_CONFIG, baselineRoot, envDir);
+  const appServer = await servePage(APP_CONFIG, REPO, envDir, app.outDir, 4424);
+  const baselineServer = await servePage(
+    BASELINE_CONFIG,
+    baselineRoot,
+    envDir,
+    baseline.outDir,
+    4425,
+  );
+  try {
+    const sums = { app: new Map<string, number>(), baseline: new Map<string, number>() };
+    const usable = { app: 0, baseline: 0 };
+    for (let run = 0; run < runs; run++) {
+      for (const [kind, origin] of [
+        ['app', appServer.origin],
+        ['baseline', baselineServer.origin],
+      ] as const) {
+        const traced = await traceStart(kind, origin);
+        usable[kind] += traced.usable / runs;
+        for (const [name, ms] of traced.totals) {
+          sums[kind].set(name, (sums[kind].get(name) ?? 0) + ms / runs);
+        }
+      }
+    }
+    console.log(`Means of ${runs} cold starts, main thread, navigation start to usable (ms):`);
+    console.log(
+      `${'usable'.padEnd(24)} ${usable.app.toFixed(1).padStart(8)} ${usable.baseline.toFixed(1).padStart(8)}`,
+    );
+    console.log(`${''.padEnd(24)} ${'app'.padStart(8)} ${'baseline'.padStart(8)}`);
+    const names = [...new Set([...sums.app.keys(), ...sums.baseline.keys()])]
+      .sort((x, y) => (sums.app.get(y) ?? 0) - (sums.app.get(x) ?? 0))
+      .slice(0, 24);
+    for (const name of names) {
+      const a = sums.app.get(name) ?? 0;
+      const b = sums.baseline.get(name) ?? 0;
+      if (a < 0.05 && b < 0.05) continue;
+      console.log(`${name.padEnd(24)} ${a.toFixed(1).padStart(8)} ${b.toFixed(1).padStart(8)}`);
+    }
+  } finally {
+    await appServer.close();
+    await baselineServer.close();
+  }
+});
