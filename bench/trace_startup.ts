@@ -11,15 +11,7 @@ import { parseArgs } from 'node:util';
 import { withPhone } from './lib/browser.ts';
 import { APP_CONFIG, BASELINE_CONFIG, buildPage, REPO, withEmulatorSettings } from './lib/build.ts';
 import { servePage } from './lib/serve.ts';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-}
+import { recordTrace } from './lib/trace.ts';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const runs = Number(values.runs);
@@ -27,34 +19,29 @@ const runs = Number(values.runs);
 /** Main-thread time per event name from navigation start to usable, and the usable time. */
 async function traceStart(kind: 'app' | 'baseline', origin: string) {
   return withPhone(kind, async ({ page, cdp }) => {
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (data) => {
-      events.push(...(data.value as unknown as TraceEvent[]));
-    });
-    const complete = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
-    );
-    await cdp.send('Tracing.start', {
-      traceConfig: {
-        includedCategories: ['devtools.timeline', 'blink.user_timing', 'v8', 'loading'],
+    let usable = 0;
+    let responseStart = 0;
+    const events = await recordTrace(
+      cdp,
+      ['devtools.timeline', 'blink.user_timing', 'v8', 'loading'],
+      async () => {
+        await page.goto(`${origin}/`, { waitUntil: 'commit' });
+        await page.waitForFunction(() => window.__bench?.startup.usable !== undefined, undefined, {
+          timeout: 30_000,
+          polling: 50,
+        });
+        const times = await page.evaluate(() => {
+          const navigation = performance.getEntriesByType('navigation')[0] as
+            PerformanceNavigationTiming | undefined;
+          return {
+            usable: window.__bench?.startup.usable ?? 0,
+            responseStart: navigation?.responseStart ?? 0,
+          };
+        });
+        usable = times.usable;
+        responseStart = times.responseStart;
       },
-      transferMode: 'ReportEvents',
-    });
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench?.startup.usable !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    const { usable, responseStart } = await page.evaluate(() => {
-      const navigation = performance.getEntriesByType('navigation')[0] as
-        PerformanceNavigationTiming | undefined;
-      return {
-        usable: window.__bench?.startup.usable ?? 0,
-        responseStart: navigation?.responseStart ?? 0,
-      };
-    });
-    await cdp.send('Tracing.end');
-    await complete;
+    );
     // The trace's clock differs from the page's: the document's parsing, which begins as its
     // first bytes arrive, ties the two together.
     const parse = events.find((e) => e.name === 'ParseHTML');

@@ -12,15 +12,7 @@ import { APP_CONFIG, buildPage, REPO, withEmulatorSettings } from './lib/build.t
 import { servePage } from './lib/serve.ts';
 import { chooseSource, openHome } from './lib/session.ts';
 import { distinctTexts } from './lib/texts.ts';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  args?: { data?: { type?: string } };
-}
+import { recordTrace, type TraceEvent } from './lib/trace.ts';
 
 /** One tap on the trace's clock (µs): tapped, translation in the output field, frame done. */
 type TapWindow = [tap: number, shown: number, end: number];
@@ -76,24 +68,17 @@ await withEmulatorSettings(async (envDir) => {
     await withPhone('app', async ({ page, cdp }) => {
       await openHome(page, server.origin);
       await chooseSource(page);
-      const events: TraceEvent[] = [];
-      cdp.on('Tracing.dataCollected', (data) => {
-        events.push(...(data.value as unknown as TraceEvent[]));
-      });
-      const complete = new Promise<void>((resolve) =>
-        cdp.once('Tracing.tracingComplete', () => resolve()),
+      const events = await recordTrace(
+        cdp,
+        ['devtools.timeline', 'blink.user_timing'],
+        async () => {
+          for (const text of distinctTexts(Number(values.taps))) {
+            await page.getByTestId('input').fill(text);
+            await page.waitForTimeout(300);
+            await page.evaluate(tapAndWait, MARK);
+          }
+        },
       );
-      await cdp.send('Tracing.start', {
-        traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing'] },
-        transferMode: 'ReportEvents',
-      });
-      for (const text of distinctTexts(Number(values.taps))) {
-        await page.getByTestId('input').fill(text);
-        await page.waitForTimeout(300);
-        await page.evaluate(tapAndWait, MARK);
-      }
-      await cdp.send('Tracing.end');
-      await complete;
 
       const { windows, mainThread } = tapWindows(events);
       const perTap = new Map<string, number>();

@@ -1,3 +1,4 @@
+import { lazyModule } from '../kit/lazy_module.ts';
 import type { AdsFacility, BannerAd, BannerListener, BannerPlacement } from './ads.ts';
 import type { SpeechRecognitionFacility, SpeechRecognitionService } from './speech_recognition.ts';
 import type { TtsEngine, TtsFacility } from './tts.ts';
@@ -10,21 +11,9 @@ import type { TtsEngine, TtsFacility } from './tts.ts';
 
 type Loader<T> = () => Promise<T>;
 
-/** Loads once; a failed load (the network was gone) is tried again on the next call. */
-function once<T>(load: Loader<T>): Loader<T> {
-  let loaded: Promise<T> | undefined;
-  return () => {
-    loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    });
-    return loaded;
-  };
-}
-
 /** Text to speech: an engine made now stands for the real one, made when the code is there. */
 export function lazyTts(load: Loader<TtsFacility>): TtsFacility {
-  const facility = once(load);
+  const facility = lazyModule(load);
   return {
     create(): TtsEngine {
       let real: TtsEngine | undefined;
@@ -45,7 +34,7 @@ export function lazyTts(load: Loader<TtsFacility>): TtsFacility {
 
 /** Speech recognition: one stand-in service for the one real service. */
 export function lazySpeech(load: Loader<SpeechRecognitionFacility>): SpeechRecognitionFacility {
-  const service = once(() => load().then((speech) => speech.instance()));
+  const service = lazyModule(() => load().then((speech) => speech.instance()));
   const standIn: SpeechRecognitionService = {
     initialize: (options) => service().then((real) => real.initialize(options)),
     listen: (options) => service().then((real) => real.listen(options)),
@@ -70,7 +59,7 @@ export function afterFirstPaint(): Promise<void> {
  * the order made (a placement given before a load applies to it).
  */
 export function lazyAds(load: Loader<AdsFacility>): AdsFacility {
-  const facility = once(() => afterFirstPaint().then(load));
+  const facility = lazyModule(() => afterFirstPaint().then(load));
   const real = new WeakMap<BannerAd, BannerAd>();
   const realOf = (ad: BannerAd): BannerAd => real.get(ad) ?? ad;
   return {
