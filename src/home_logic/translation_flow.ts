@@ -88,9 +88,12 @@ function showTranslation(
     );
     // Once the write is over, whatever its outcome, the journal lets it go and the list is read
     // again.
-    const ended = saving.then(ignore, ignore);
-    unawaited(ended.then(() => logic.historyJournal.settle(shown)));
-    unawaited(saving.finally(() => logic.loadHistory()));
+    unawaited(
+      saving.then(ignore, ignore).then(() => {
+        unawaited(logic.historyJournal.settle(shown));
+        logic.loadHistory();
+      }),
+    );
   }
   logic.isLoading.value = false;
   logic.inputMode.value = false;

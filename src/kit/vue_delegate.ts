@@ -9,7 +9,7 @@ export function setAppContext(context: AppContext | null): void {
 }
 
 /**
- * Renders a Vue component as the content of a toolkit overlay (a sheet or a dialog), inside the
+ * Renders a Vue component as the content of a toolkit overlay (the language sheet), inside the
  * running app's context, and unmounts it when the overlay has gone.
  */
 export const vueDelegate: FrameworkDelegate = {

@@ -47,7 +47,7 @@ export function lazySpeech(load: Loader<SpeechRecognitionFacility>): SpeechRecog
  * Resolves once the page has painted and the browser has had a moment to itself, so that code
  * wanted right after start-up does not compete with the first screen.
  */
-export function afterFirstPaint(): Promise<void> {
+function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
