@@ -1,9 +1,9 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { translationService } from './emulator/vite_plugin.ts';
-import { cspPlugin } from './scripts/csp_plugin.ts';
-import { preloadLazyModule } from './scripts/preload_plugin.ts';
-import { vueOptions } from './scripts/vue_options.ts';
+import { cspPlugin } from './build/csp_plugin.ts';
+import { preloadLazyModule } from './build/preload_plugin.ts';
+import { vueOptions } from './build/vue_options.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');

@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { vueOptions } from './scripts/vue_options.ts';
+import { vueOptions } from './build/vue_options.ts';
 
 export default defineConfig({
   plugins: [vue(vueOptions)],

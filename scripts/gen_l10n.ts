@@ -91,7 +91,7 @@ function messageTable(name: string, catalogue: Catalogue): string {
   const entries = [...catalogue]
     .map(([key, text]) => group('      ', '[', [quote(key), `() => ${quote(text)}`], '],'))
     .join('\n');
-  return `${HEADER}import type { MessageTable, SimpleMessage } from '../../kit/intl.ts';
+  return `${HEADER}import type { MessageTable, SimpleMessage } from '../../l10n/intl.ts';
 
 /** The ${name} catalogue; its table is built on first use and shared afterwards. */
 export class MessageLookup implements MessageTable {
@@ -117,7 +117,7 @@ function messagesAll(names: readonly string[]): string {
   const loaders = names
     .map((name) => `  [${quote(name)}, () => Promise.resolve(messages_${name})],\n`)
     .join('');
-  return `${HEADER}import { registerMessages, verifiedLocale, type MessageTable } from '../../kit/intl.ts';
+  return `${HEADER}import { registerMessages, verifiedLocale, type MessageTable } from '../../l10n/intl.ts';
 ${imports}
 type LibraryLoader = () => Promise<MessageTable>;
 
@@ -146,8 +146,8 @@ function accessor(template: Catalogue): string {
       return `  get ${key}(): string {\n${call}\n  }\n`;
     })
     .join('\n');
-  return `${HEADER}import { canonicalizedLocale, lookupMessage, setCurrentLocale } from '../kit/intl.ts';
-import { currentLanguageCode, localeName, SUPPORTED_LOCALES, type Locale } from '../kit/locale.ts';
+  return `${HEADER}import { canonicalizedLocale, lookupMessage, setCurrentLocale } from '../l10n/intl.ts';
+import { currentLanguageCode, localeName, SUPPORTED_LOCALES, type Locale } from '../l10n/locale.ts';
 import type { UiContext } from '../kit/navigation.ts';
 import { initializeMessages } from './intl/messages_all.ts';
 

@@ -9,14 +9,14 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 
-import { startLocalizations } from './app_locale.ts';
-import HomePage from './home_view.vue';
+import { startLocalizations } from './l10n/app_locale.ts';
+import HomePage from './home/home_view.vue';
 import { debugPrint } from './kit/log.ts';
 import { setRootRouter, setUiContext } from './kit/navigation.ts';
 import { lazyModule, whenIdle } from './kit/lazy_module.ts';
 import { installSnackBarView, snackBarToast } from './kit/snackbar_view.ts';
 import { setAppContext } from './kit/vue_delegate.ts';
-import { clearHistoryDialog, langChooseSheet } from './home/overlays.ts';
+import { clearHistoryDialog, langChooseSheet } from './widgets/overlays.ts';
 import { platform } from './platform/index.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
 
@@ -29,7 +29,7 @@ interface AppRoute {
 }
 
 /** The settings page's code: fetched when first opened, or ahead of it while the app is idle. */
-const settingPage = lazyModule(() => import('./setting_view.vue'));
+const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
 
 /**
  * Code that start-up does without but a tap may soon want: fetched once the first screen is up

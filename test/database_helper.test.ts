@@ -70,12 +70,10 @@ beforeEach(() => {
   facility = new NodeSqliteFacility(dir.path);
   dbFile = join(dir.path, 'fav.db');
   installSqliteOnly(facility);
-  DatabaseHelper.resetForTests();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  DatabaseHelper.resetForTests();
   facility.closeAll();
   dir.remove();
 });

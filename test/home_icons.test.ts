@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { icons, parseSvg } from '../src/home/icons.ts';
+import { icons, parseSvg } from '../src/widgets/icons.ts';
 
 describe('icons', () => {
   it('reads every path of a drawing and its view box', () => {

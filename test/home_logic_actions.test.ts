@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HomeLogic } from '../src/home_logic.ts';
+import type { HomeLogic } from '../src/home/home_logic.ts';
 import { History } from '../src/model/history.ts';
 import {
   settle,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomeLogic } from '../src/home_logic.ts';
+import { HomeLogic } from '../src/home/home_logic.ts';
 import { put } from '../src/kit/controller.ts';
 import { webChineseConverter } from '../src/platform/chinese_converter.ts';
 import type { ChineseConverterFacility } from '../src/platform/index.ts';

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 
 import { generateL10n } from '../scripts/gen_l10n.ts';
-import { startLocalizations } from '../src/app_locale.ts';
+import { startLocalizations } from '../src/l10n/app_locale.ts';
 import { initializeMessages } from '../src/generated/intl/messages_all.ts';
 import { messages as messages_en } from '../src/generated/intl/messages_en.ts';
 import { messages as messages_zh_Hans } from '../src/generated/intl/messages_zh_Hans.ts';
@@ -21,15 +21,15 @@ import {
   resetMessagesForTests,
   setCurrentLocale,
   type MessageTable,
-} from '../src/kit/intl.ts';
+} from '../src/l10n/intl.ts';
 import {
   localeName,
   parseLocale,
   resolveLocale,
   SUPPORTED_LOCALES,
   type Locale,
-} from '../src/kit/locale.ts';
-import { loadToolkitLabels, toolkitLabels } from '../src/kit/toolkit_l10n.ts';
+} from '../src/l10n/locale.ts';
+import { loadToolkitLabels, toolkitLabels } from '../src/l10n/toolkit_l10n.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GENERATED = join(ROOT, 'src', 'generated');

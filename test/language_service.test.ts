@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../src/generated/l10n.ts';
-import { resetMessagesForTests } from '../src/kit/intl.ts';
-import { parseLocale } from '../src/kit/locale.ts';
+import { resetMessagesForTests } from '../src/l10n/intl.ts';
+import { parseLocale } from '../src/l10n/locale.ts';
 import { installPlatform, type PlatformSet } from '../src/platform/index.ts';
 import { webChineseConverter } from '../src/platform/chinese_converter.ts';
 import { LanguageService } from '../src/service/language_service.ts';

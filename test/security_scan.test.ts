@@ -5,7 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
-import { contentSecurityPolicy } from '../scripts/csp_plugin.ts';
+import { contentSecurityPolicy } from '../build/csp_plugin.ts';
 import {
   cleartextFindings,
   describeFindings,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SettingLogic } from '../src/setting_logic.ts';
+import { SettingLogic } from '../src/setting/setting_logic.ts';
 import { installFakePlatform } from './fakes/platform.ts';
 import { FakePreferences } from './fakes/preferences.ts';
 

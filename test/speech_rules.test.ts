@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecognitionError, RecognitionResult } from '../src/platform/index.ts';
-import { SpeechRules } from '../src/platform/speech_rules.ts';
+import { SpeechRules } from '../src/platform/speech/speech_rules.ts';
 import { FakeSpeechEngine } from './fakes/speech_recognition.ts';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragExtent, settlesOpen, VelocityTracker } from '../src/home/swipe_physics.ts';
+import { dragExtent, settlesOpen, VelocityTracker } from '../src/widgets/swipe_physics.ts';
 
 describe('a swiped row', () => {
   it.each([

@@ -71,7 +71,7 @@ export function modulesOf(page: BuiltPage, files: string[]): ModuleSize[] {
 export const DEFERRED_FACILITIES: Record<string, RegExp> = {
   'Simplified→Traditional dictionaries (opencc)': /^opencc-js\//,
   'speech facilities':
-    /^(@capgo\/capacitor-speech-recognition|@capacitor-community\/text-to-speech)\/|^src\/platform\/(speech_[a-z_]+|tts)\.ts$|^src\/service\/speak_service\.ts$/,
+    /^(@capgo\/capacitor-speech-recognition|@capacitor-community\/text-to-speech)\/|^src\/platform\/(speech\/[a-z_]+|tts)\.ts$|^src\/service\/speak_service\.ts$/,
   'ads facility': /^@capacitor-community\/admob\/|^src\/platform\/ads\.ts$/,
 };
 

@@ -6,7 +6,7 @@ import { onDebugPrint } from '../../src/kit/log.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import type { PlatformSet } from '../../src/platform/index.ts';
 import { webPreferences } from '../../src/platform/preferences.ts';
-import { webSqlite } from '../../src/platform/sqlite.ts';
+import { webSqlite } from '../../src/platform/sqlite/sqlite.ts';
 import { DatabaseHelper } from '../../src/service/database_helper.ts';
 
 const facilities: Partial<PlatformSet> = { sqlite: webSqlite, preferences: webPreferences };

@@ -7,8 +7,8 @@ import type { DeviceFacility } from './device.ts';
 import type { HttpFacility } from './http.ts';
 import type { PreferencesFacility } from './preferences.ts';
 import type { ShareFacility } from './share.ts';
-import type { SpeechRecognitionFacility } from './speech_recognition.ts';
-import type { SqliteFacility } from './sqlite.ts';
+import type { SpeechRecognitionFacility } from './speech/speech_recognition.ts';
+import type { SqliteFacility } from './sqlite/sqlite.ts';
 import type { TtsFacility } from './tts.ts';
 
 /** Every device facility the app reaches; one installed set per process. */
@@ -34,6 +34,26 @@ export function installPlatform(set: PlatformSet): void {
   installed = set;
 }
 
+/**
+ * The app's one way to keep a single process-wide instance (the translation client, the device
+ * voice, the open history file…): `single(create)` gives a getter that creates the instance on
+ * first use and returns the same one afterwards. The instance belongs to the installed facility
+ * set, which `main` installs once per process; a test that installs a fresh set (as a new process
+ * would) gets fresh instances, so no module needs a reset hook.
+ */
+export function single<T>(create: () => T): () => T {
+  const instances = new WeakMap<PlatformSet, T>();
+  return () => {
+    if (!installed) throw new Error('No platform installed');
+    let instance = instances.get(installed);
+    if (instance === undefined) {
+      instance = create();
+      instances.set(installed, instance);
+    }
+    return instance;
+  };
+}
+
 /** The installed facilities. Reading before `installPlatform` is a programming error. */
 export const platform: PlatformSet = new Proxy({} as PlatformSet, {
   get(_target, key: string | symbol) {
@@ -51,6 +71,6 @@ export type * from './device.ts';
 export type * from './http.ts';
 export type * from './preferences.ts';
 export type * from './share.ts';
-export type * from './speech_recognition.ts';
-export type * from './sqlite.ts';
+export type * from './speech/speech_recognition.ts';
+export type * from './sqlite/sqlite.ts';
 export type * from './tts.ts';

@@ -1,6 +1,9 @@
 import { lazyModule } from '../kit/lazy_module.ts';
 import type { AdsFacility, BannerAd, BannerListener, BannerPlacement } from './ads.ts';
-import type { SpeechRecognitionFacility, SpeechRecognitionService } from './speech_recognition.ts';
+import type {
+  SpeechRecognitionFacility,
+  SpeechRecognitionService,
+} from './speech/speech_recognition.ts';
 import type { TtsEngine, TtsFacility } from './tts.ts';
 
 /**

@@ -8,7 +8,7 @@ import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { nativePreferences } from './preferences.ts';
 import { nativeShare } from './share.ts';
-import { nativeSqlite } from './sqlite.ts';
+import { nativeSqlite } from './sqlite/sqlite.ts';
 
 /** The facilities inside the iOS and Android apps (Capacitor plugins). */
 export async function nativeSet(): Promise<PlatformSet> {
@@ -21,7 +21,7 @@ export async function nativeSet(): Promise<PlatformSet> {
     audioSession: nativeAudioSession,
     tts: lazyTts(() => import('./tts.ts').then((module) => module.nativeTts)),
     speech: lazySpeech(() =>
-      import('./speech_recognition.ts').then((module) => module.nativeSpeech),
+      import('./speech/speech_recognition.ts').then((module) => module.nativeSpeech),
     ),
     clipboard: nativeClipboard,
     share: nativeShare,

@@ -8,7 +8,7 @@ import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { webPreferences } from './preferences.ts';
 import { webShare } from './share.ts';
-import { webSqlite } from './sqlite.ts';
+import { webSqlite } from './sqlite/sqlite.ts';
 
 /** The facilities of the mobile web app. */
 export async function webSet(): Promise<PlatformSet> {
@@ -20,7 +20,9 @@ export async function webSet(): Promise<PlatformSet> {
     audioPlayer: webAudioPlayer,
     audioSession: webAudioSession,
     tts: lazyTts(() => import('./tts.ts').then((module) => module.webTts)),
-    speech: lazySpeech(() => import('./speech_recognition.ts').then((module) => module.webSpeech)),
+    speech: lazySpeech(() =>
+      import('./speech/speech_recognition.ts').then((module) => module.webSpeech),
+    ),
     clipboard: webClipboard,
     share: webShare,
     ads: lazyAds(() => import('./ads.ts').then((module) => module.webAds)),

@@ -1,5 +1,5 @@
 import { History } from '../model/history.ts';
-import { platform } from '../platform/index.ts';
+import { platform, single } from '../platform/index.ts';
 import type { SqliteDatabase, SqlRow } from '../platform/index.ts';
 
 const HISTORY_COLUMNS = ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'] as const;
@@ -17,33 +17,34 @@ function nowMicros(): number {
   return lastCreated;
 }
 
+/** The connection every instance shares, once open, and the opening in progress before that. */
+const sharedConnection = single(() => ({
+  connection: undefined as SqliteDatabase | undefined,
+  opening: undefined as Promise<SqliteDatabase> | undefined,
+}));
+
 /** The translation history in the SQLite file "fav.db": one row per text and language pair. */
 export class DatabaseHelper {
   /** How many rows `clearOutOfDate` keeps. */
   static readonly historyLimit = 6;
 
-  /** The connection shared by every instance, once open. */
-  static #connection: SqliteDatabase | undefined;
-  /** The opening in progress, shared by everyone who asks before it completes. */
-  static #opening: Promise<SqliteDatabase> | undefined;
-
   /** The shared connection; the file is opened once, on first use. */
   get db(): Promise<SqliteDatabase> {
-    const open = DatabaseHelper.#connection;
-    if (open) return Promise.resolve(open);
-    DatabaseHelper.#opening ??= this.initDb().then(
+    const shared = sharedConnection();
+    if (shared.connection) return Promise.resolve(shared.connection);
+    shared.opening ??= this.initDb().then(
       (connection) => {
-        DatabaseHelper.#connection = connection;
-        DatabaseHelper.#opening = undefined;
+        shared.connection = connection;
+        shared.opening = undefined;
         return connection;
       },
       (error: unknown) => {
         // The slot stays empty, so the next operation tries to open again.
-        DatabaseHelper.#opening = undefined;
+        shared.opening = undefined;
         throw error;
       },
     );
-    return DatabaseHelper.#opening;
+    return shared.opening;
   }
 
   async initDb(): Promise<SqliteDatabase> {
@@ -129,11 +130,5 @@ export class DatabaseHelper {
     await db.delete(
       `DELETE FROM history WHERE id NOT IN (SELECT id FROM history ORDER BY created DESC LIMIT ${DatabaseHelper.historyLimit})`,
     );
-  }
-
-  /** Forgets the shared connection, so the next operation opens the file again. */
-  static resetForTests(): void {
-    DatabaseHelper.#connection = undefined;
-    DatabaseHelper.#opening = undefined;
   }
 }

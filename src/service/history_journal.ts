@@ -1,5 +1,5 @@
 import { debugPrint } from '../kit/log.ts';
-import { platform } from '../platform/index.ts';
+import { platform, single } from '../platform/index.ts';
 import type { PreferenceStore } from '../platform/index.ts';
 import type { DatabaseHelper } from './database_helper.ts';
 import { SP_HISTORY_PENDING } from './pref_keys.ts';
@@ -12,6 +12,9 @@ export interface ShownTranslation {
   langTo: string;
 }
 
+/** The recovery of this process: it runs once, before the history is first read. */
+const recovery = single(() => ({ done: undefined as Promise<void> | undefined }));
+
 /**
  * The translations on screen whose history rows are still being written. The history store
  * writes in the background, and the page or the app may end at any moment after an answer is
@@ -20,9 +23,6 @@ export interface ShownTranslation {
  * ended. Whatever is still noted when the app next starts was cut off, and is written then.
  */
 export class HistoryJournal {
-  /** The recovery of this process: it runs once, before the history is first read. */
-  static #recovered: Promise<void> | undefined;
-
   /** Notes a translation about to be shown; resolves once it is kept. */
   async note(shown: ShownTranslation): Promise<void> {
     const store = await platform.preferences.obtain();
@@ -45,10 +45,9 @@ export class HistoryJournal {
    * the next start.
    */
   recover(dbHelper: DatabaseHelper): Promise<void> {
-    HistoryJournal.#recovered ??= this.#writeLeftOver(dbHelper).catch((error: unknown) =>
-      debugPrint(error),
-    );
-    return HistoryJournal.#recovered;
+    const run = recovery();
+    run.done ??= this.#writeLeftOver(dbHelper).catch((error: unknown) => debugPrint(error));
+    return run.done;
   }
 
   async #writeLeftOver(dbHelper: DatabaseHelper): Promise<void> {
@@ -65,11 +64,6 @@ export class HistoryJournal {
       debugPrint(error);
     }
     for (const entry of written) await this.settle(entry);
-  }
-
-  /** Forgets this process's recovery, so that the next read recovers again. */
-  static resetForTests(): void {
-    HistoryJournal.#recovered = undefined;
   }
 }
 

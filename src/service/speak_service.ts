@@ -1,14 +1,12 @@
 import { unawaited } from '../kit/unawaited.ts';
-import { platform } from '../platform/index.ts';
+import { platform, single } from '../platform/index.ts';
 import type { TtsEngine } from '../platform/index.ts';
 
 /** The device's text-to-speech voice: one engine for the whole process. */
 export class SpeakService {
-  private static _instance: SpeakService | undefined;
-
   readonly #engine: TtsEngine;
 
-  private constructor() {
+  constructor() {
     this.#engine = platform.tts.create();
     unawaited(this.#engine.setSpeechRate(1.0));
     unawaited(this.#engine.setVolume(1.0));
@@ -16,8 +14,7 @@ export class SpeakService {
 
   /** The one instance, created on first use. */
   static get instance(): SpeakService {
-    SpeakService._instance ??= new SpeakService();
-    return SpeakService._instance;
+    return theSpeakService();
   }
 
   /** Speaks `text` in `locale`; completes when the engine has accepted the request. */
@@ -26,9 +23,6 @@ export class SpeakService {
     unawaited(this.#engine.setLanguage(locale));
     await this.#engine.speak(text);
   }
-
-  /** Forgets the instance, so the next use creates it on the facilities then installed. */
-  static resetForTests(): void {
-    SpeakService._instance = undefined;
-  }
 }
+
+const theSpeakService = single(() => new SpeakService());

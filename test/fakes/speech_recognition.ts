@@ -4,7 +4,7 @@ import {
   type EngineRequest,
   type EngineSession,
   type SpeechEngine,
-} from '../../src/platform/speech_rules.ts';
+} from '../../src/platform/speech/speech_rules.ts';
 
 /**
  * A recogniser without a microphone, under the real recognition rules: a test says what it

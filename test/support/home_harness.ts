@@ -3,15 +3,12 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startEmulator, type Emulator } from '../../emulator/server.ts';
 import { overrideConfig } from '../../src/config.ts';
 import { S } from '../../src/generated/l10n.ts';
-import { HomeLogic } from '../../src/home_logic.ts';
+import { HomeLogic } from '../../src/home/home_logic.ts';
 import { put, resetRegistry } from '../../src/kit/controller.ts';
 import { onDebugPrint } from '../../src/kit/log.ts';
 import { setUiContext } from '../../src/kit/navigation.ts';
 import { setSnackBarPresenter } from '../../src/kit/snackbar.ts';
 import type { ChineseConverterFacility, HttpFacility } from '../../src/platform/index.ts';
-import { HistoryJournal } from '../../src/service/history_journal.ts';
-import { DatabaseHelper } from '../../src/service/database_helper.ts';
-import { SpeakService } from '../../src/service/speak_service.ts';
 import type { DeviceKind } from '../fakes/device.ts';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform.ts';
 import { FakePreferences } from '../fakes/preferences.ts';
@@ -84,9 +81,6 @@ export function startHome(options: HomeOptions = {}): Home {
   documents ??= tempDirectory('quorvin-home-');
   const directory = documents.path;
   resetRegistry();
-  DatabaseHelper.resetForTests();
-  SpeakService.resetForTests();
-  HistoryJournal.resetForTests();
   const preferences = options.preferences ?? new FakePreferences();
   const fakes = installFakePlatform({
     documents: directory,

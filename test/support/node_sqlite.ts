@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { openVersioned } from '../../src/platform/sql_connection.ts';
-import type { SqlConnection } from '../../src/platform/sql_connection.ts';
-import type { SqliteFacility, SqlRow, SqlValue } from '../../src/platform/sqlite.ts';
+import { openVersioned } from '../../src/platform/sqlite/sql_connection.ts';
+import type { SqlConnection } from '../../src/platform/sqlite/sql_connection.ts';
+import type { SqliteFacility, SqlRow, SqlValue } from '../../src/platform/sqlite/sqlite.ts';
 
 /**
  * The sqlite facility on Node's built-in SQLite, on real files in `directory`. Each statement runs

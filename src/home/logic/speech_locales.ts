@@ -1,5 +1,5 @@
-import type { DeviceFacility } from '../platform/index.ts';
-import { LanguageService } from '../service/language_service.ts';
+import type { DeviceFacility } from '../../platform/index.ts';
+import { LanguageService } from '../../service/language_service.ts';
 
 /** Locale of the device voice for a language code; "en-US" for a code without an entry. */
 export function deviceVoiceLocale(code: string, device: DeviceFacility): string {

@@ -1,8 +1,8 @@
 import type { HomeLogic } from '../home_logic.ts';
-import { debugPrint } from '../kit/log.ts';
-import { unawaited } from '../kit/unawaited.ts';
-import { platform } from '../platform/index.ts';
-import type { ListenOptions, RecognitionResult } from '../platform/index.ts';
+import { debugPrint } from '../../kit/log.ts';
+import { unawaited } from '../../kit/unawaited.ts';
+import { platform } from '../../platform/index.ts';
+import type { ListenOptions, RecognitionResult } from '../../platform/index.ts';
 import { recognitionLocale } from './speech_locales.ts';
 
 /** How dictation listens: partial results, at most 8 s, ending after a 3 s pause. */

@@ -1,4 +1,4 @@
-import { debugPrint } from '../kit/log.ts';
+import { debugPrint } from '../../kit/log.ts';
 import { openVersioned } from './sql_connection.ts';
 import type { SqlConnection } from './sql_connection.ts';
 import type { SqliteFacility } from './sqlite.ts';

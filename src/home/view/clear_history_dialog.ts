@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import { toolkitLabels } from '../kit/toolkit_l10n.ts';
-import { uiText } from '../ui_text.ts';
+import { toolkitLabels } from '../../l10n/toolkit_l10n.ts';
+import { uiText } from '../../l10n/ui_text.ts';
 
 /**
  * Asks before the whole history is cleared. Cancel and a tap outside close the dialog; OK runs

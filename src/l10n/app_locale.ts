@@ -1,4 +1,4 @@
-import { appLocalizationDelegate, S } from './generated/l10n.ts';
+import { appLocalizationDelegate, S } from '../generated/l10n.ts';
 import {
   localeName,
   parseLocale,
@@ -6,9 +6,9 @@ import {
   SUPPORTED_LOCALES,
   toLanguageTag,
   type Locale,
-} from './kit/locale.ts';
-import { loadToolkitLabels } from './kit/toolkit_l10n.ts';
-import { platform } from './platform/index.ts';
+} from './locale.ts';
+import { loadToolkitLabels } from './toolkit_l10n.ts';
+import { platform } from '../platform/index.ts';
 
 export interface Localizations {
   /** The accessor of the app's catalogue in the current UI locale. */

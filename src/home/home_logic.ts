@@ -1,32 +1,32 @@
-import { config } from './config.ts';
-import { S } from './generated/l10n.ts';
-import { Late } from './home_logic/late.ts';
-import { deviceVoiceLocale } from './home_logic/speech_locales.ts';
-import { restoreLanguages, restoreSettings, storeLanguages } from './home_logic/stored_choices.ts';
-import { translateInput } from './home_logic/translation_flow.ts';
-import { listenInSourceLanguage, takeResult } from './home_logic/voice_input.ts';
-import { Controller } from './kit/controller.ts';
-import { debugPrint } from './kit/log.ts';
-import { currentContext } from './kit/navigation.ts';
-import { obs, obsList, refresh, type Obs } from './kit/observable.ts';
-import { enqueueSnackBar } from './kit/snackbar.ts';
-import { FocusNode, TextEditingController } from './kit/text_controller.ts';
-import { MARK_HISTORY_LISTED, markTimeline } from './kit/timeline.ts';
-import { unawaited } from './kit/unawaited.ts';
-import { History } from './model/history.ts';
-import type { Language } from './model/language.ts';
-import { platform } from './platform/index.ts';
+import { config } from '../config.ts';
+import { S } from '../generated/l10n.ts';
+import { Late } from '../kit/late.ts';
+import { deviceVoiceLocale } from './logic/speech_locales.ts';
+import { restoreLanguages, restoreSettings, storeLanguages } from './logic/stored_choices.ts';
+import { translateInput } from './logic/translation_flow.ts';
+import { listenInSourceLanguage, takeResult } from './logic/voice_input.ts';
+import { Controller } from '../kit/controller.ts';
+import { debugPrint } from '../kit/log.ts';
+import { currentContext } from '../kit/navigation.ts';
+import { obs, obsList, refresh, type Obs } from '../kit/observable.ts';
+import { enqueueSnackBar } from '../kit/snackbar.ts';
+import { FocusNode, TextEditingController } from '../kit/text_controller.ts';
+import { MARK_HISTORY_LISTED, markTimeline } from '../kit/timeline.ts';
+import { unawaited } from '../kit/unawaited.ts';
+import { History } from '../model/history.ts';
+import type { Language } from '../model/language.ts';
+import { platform, single } from '../platform/index.ts';
 import type {
   AudioPlayer,
   AudioSessionConfig,
   RecognitionError,
   RecognitionResult,
   SpeechRecognitionService,
-} from './platform/index.ts';
-import { BaiduTranslate } from './service/baidu_translate.ts';
-import { DatabaseHelper } from './service/database_helper.ts';
-import { HistoryJournal } from './service/history_journal.ts';
-import { LanguageService } from './service/language_service.ts';
+} from '../platform/index.ts';
+import { BaiduTranslate } from '../service/baidu_translate.ts';
+import { DatabaseHelper } from '../service/database_helper.ts';
+import { HistoryJournal } from '../service/history_journal.ts';
+import { LanguageService } from '../service/language_service.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
 export type LangPicker = (code: string) => Promise<string | undefined>;
@@ -36,6 +36,8 @@ const MEDIA_PLAYBACK: AudioSessionConfig = {
   ios: { category: 'playback', mode: 'default' },
   android: { contentType: 'music', usage: 'media', flags: 'none', focusGainType: 'gain' },
 };
+
+const theTranslationClient = single(() => new BaiduTranslate());
 
 let adUnitId: string | undefined;
 
@@ -47,12 +49,9 @@ export function AD_UNIT_ID(): string {
 
 /** The home screen's controller: the whole state of the translator and all its actions. */
 export class HomeLogic extends Controller {
-  private static client: BaiduTranslate | undefined;
-
   /** The one translation client of the process, created by the first translation. */
   static get baiduTranslate(): BaiduTranslate {
-    HomeLogic.client ??= new BaiduTranslate();
-    return HomeLogic.client;
+    return theTranslationClient();
   }
 
   readonly inputController = new TextEditingController();
@@ -238,7 +237,7 @@ export class HomeLogic extends Controller {
   onPlayDevice(text: string, code: string): void {
     const locale = deviceVoiceLocale(code, platform.device);
     unawaited(
-      import('./service/speak_service.ts').then(({ SpeakService }) =>
+      import('../service/speak_service.ts').then(({ SpeakService }) =>
         SpeakService.instance.speak(text, locale),
       ),
     );

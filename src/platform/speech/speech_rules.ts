@@ -1,5 +1,5 @@
-import { debugPrint } from '../kit/log.ts';
-import { unawaited } from '../kit/unawaited.ts';
+import { debugPrint } from '../../kit/log.ts';
+import { unawaited } from '../../kit/unawaited.ts';
 import type {
   ListenOptions,
   RecognitionAlternative,

@@ -1,5 +1,5 @@
-import type { S } from './generated/l10n.ts';
-import { currentContext } from './kit/navigation.ts';
+import type { S } from '../generated/l10n.ts';
+import { currentContext } from '../kit/navigation.ts';
 
 /** The keys of the message accessor: its text getters. */
 export type MessageKey = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];

@@ -1,11 +1,11 @@
-import { S } from '../generated/l10n.ts';
+import { S } from '../../generated/l10n.ts';
 import type { HomeLogic } from '../home_logic.ts';
-import { debugPrint } from '../kit/log.ts';
-import { currentContext } from '../kit/navigation.ts';
-import { MARK_TRANSLATION_ANSWER, markTimeline } from '../kit/timeline.ts';
-import { unawaited } from '../kit/unawaited.ts';
-import type { BaiduTranslate } from '../service/baidu_translate.ts';
-import type { ShownTranslation } from '../service/history_journal.ts';
+import { debugPrint } from '../../kit/log.ts';
+import { currentContext } from '../../kit/navigation.ts';
+import { MARK_TRANSLATION_ANSWER, markTimeline } from '../../kit/timeline.ts';
+import { unawaited } from '../../kit/unawaited.ts';
+import type { BaiduTranslate } from '../../service/baidu_translate.ts';
+import type { ShownTranslation } from '../../service/history_journal.ts';
 import { isBlank, translationText } from './translation_text.ts';
 
 /** What one translation sent: its answer is shown, recorded and spoken with these values. */

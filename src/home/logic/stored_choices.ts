@@ -1,6 +1,6 @@
 import type { HomeLogic } from '../home_logic.ts';
-import { unawaited } from '../kit/unawaited.ts';
-import { platform } from '../platform/index.ts';
+import { unawaited } from '../../kit/unawaited.ts';
+import { platform } from '../../platform/index.ts';
 import {
   DEFAULT_LANG_FROM,
   DEFAULT_LANG_TO,
@@ -8,7 +8,7 @@ import {
   SP_ENABLE_OFFLINE_VOICE,
   SP_LANG_FROM,
   SP_LANG_TO,
-} from '../service/pref_keys.ts';
+} from '../../service/pref_keys.ts';
 
 /** Restores the stored pair; a code the catalogue does not know counts as none stored. */
 export async function restoreLanguages(logic: HomeLogic): Promise<void> {

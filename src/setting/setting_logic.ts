@@ -1,7 +1,7 @@
-import { Controller } from './kit/controller.ts';
-import { obs, type Obs } from './kit/observable.ts';
-import { platform } from './platform/index.ts';
-import { SP_AUTO_PLAY, SP_ENABLE_OFFLINE_VOICE } from './service/pref_keys.ts';
+import { Controller } from '../kit/controller.ts';
+import { obs, type Obs } from '../kit/observable.ts';
+import { platform } from '../platform/index.ts';
+import { SP_AUTO_PLAY, SP_ENABLE_OFFLINE_VOICE } from '../service/pref_keys.ts';
 
 /** The settings screen's controller: the two switches, each written to the store at once. */
 export class SettingLogic extends Controller {

@@ -1,5 +1,5 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { serialQueue } from './serial_queue.ts';
+import { serialQueue } from '../serial_queue.ts';
 import { openVersioned } from './sql_connection.ts';
 import type { SqlConnection } from './sql_connection.ts';
 import type { SqliteFacility, SqlRow } from './sqlite.ts';

@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { vueDelegate } from '../kit/vue_delegate.ts';
-import type { Language } from '../model/language.ts';
+import { vueDelegate } from '../../kit/vue_delegate.ts';
+import type { Language } from '../../model/language.ts';
 import LangChooseSheet from './LangChooseSheet.vue';
 
 /**
