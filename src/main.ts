@@ -16,7 +16,7 @@ import { setRootRouter, setUiContext } from './kit/navigation.ts';
 import { lazyModule, whenIdle } from './kit/lazy_module.ts';
 import { installSnackBarView, snackBarToast } from './kit/snackbar_view.ts';
 import { setAppContext } from './kit/vue_delegate.ts';
-import { clearHistoryDialog, langChooseSheet } from './widgets/overlays.ts';
+import { clearHistoryDialog, langChooseSheet } from './home/view/overlays.ts';
 import { platform } from './platform/index.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
 
