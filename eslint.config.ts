@@ -3,6 +3,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import prettier from 'eslint-config-prettier';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import type { Linter } from 'eslint';
 
 const deviceGlobals = [
   'speechSynthesis',
@@ -40,7 +41,7 @@ function above(group: string, patterns: string[]) {
 }
 
 /** One layer's rules: its imports, and the device APIs that only the platform layer reaches. */
-function layer(group: string, files: string[], banned: string[]) {
+function layer(group: string, files: string[], banned: string[]): Linter.Config[] {
   return [
     {
       name: group,

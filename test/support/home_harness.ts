@@ -13,6 +13,9 @@ import type { DeviceKind } from '../fakes/device.ts';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform.ts';
 import { FakePreferences } from '../fakes/preferences.ts';
 import { tempDirectory, withFile } from './sqlite_platform.ts';
+// The device voice's code is fetched on first use; loaded here once, a test's first use of it
+// takes as few turns as every later one, however busy the machine is.
+import '../../src/service/speak_service.ts';
 
 export interface HomeOptions {
   kind?: DeviceKind;
