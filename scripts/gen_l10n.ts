@@ -96,13 +96,13 @@ function messageTable(name: string, catalogue: Catalogue): string {
 /** The ${name} catalogue; its table is built on first use and shared afterwards. */
 export class MessageLookup implements MessageTable {
   readonly localeName = ${quote(name)};
-  private table: ReadonlyMap<string, SimpleMessage> | undefined;
+  #table: ReadonlyMap<string, SimpleMessage> | undefined;
 
   get messages(): ReadonlyMap<string, SimpleMessage> {
-    this.table ??= new Map<string, SimpleMessage>([
+    this.#table ??= new Map<string, SimpleMessage>([
 ${entries}
     ]);
-    return this.table;
+    return this.#table;
   }
 }
 

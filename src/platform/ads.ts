@@ -83,12 +83,12 @@ function admob(): Promise<AdMobModule> {
  * top of the screen, and hidden whenever something else must not be covered.
  */
 class NativeBanners implements AdsFacility {
-  private placement: BannerPlacement = { top: 0, visible: false };
+  #placement: BannerPlacement = { top: 0, visible: false };
   /** The banner whose request is the latest; SDK events belong to it. */
-  private current: { ad: BannerAd; listener: BannerListener } | undefined;
+  #current: { ad: BannerAd; listener: BannerListener } | undefined;
   /** The banner on screen and the margin it was shown with. */
-  private shown: { ad: BannerAd; top: number; hidden: boolean } | undefined;
-  private listening: Promise<void> | undefined;
+  #shown: { ad: BannerAd; top: number; hidden: boolean } | undefined;
+  #listening: Promise<void> | undefined;
 
   async initialize(): Promise<void> {
     const { AdMob } = await admob();
@@ -99,17 +99,17 @@ class NativeBanners implements AdsFacility {
     const ad: BannerAd = {
       adUnitId,
       load: async () => {
-        this.current = { ad, listener };
-        await this.listen();
-        await this.show(ad);
+        this.#current = { ad, listener };
+        await this.#listen();
+        await this.#show(ad);
       },
     };
     return ad;
   }
 
   place(ad: BannerAd, placement: BannerPlacement): void {
-    this.placement = { ...placement };
-    const shown = this.shown;
+    this.#placement = { ...placement };
+    const shown = this.#shown;
     if (!shown || shown.ad !== ad) return;
     if (!placement.visible) {
       if (!shown.hidden) {
@@ -118,46 +118,46 @@ class NativeBanners implements AdsFacility {
       }
     } else if (Math.round(placement.top) !== shown.top) {
       // The SDK cannot move a banner: show it again at the new margin.
-      void this.show(ad);
+      void this.#show(ad);
     } else if (shown.hidden) {
       shown.hidden = false;
       void admob().then(({ AdMob }) => AdMob.resumeBanner());
     }
   }
 
-  private async show(ad: BannerAd): Promise<void> {
+  async #show(ad: BannerAd): Promise<void> {
     const { AdMob, BannerAdPosition, BannerAdSize } = await admob();
-    if (this.shown) await AdMob.removeBanner();
-    const top = Math.round(this.placement.top);
-    this.shown = { ad, top, hidden: false };
+    if (this.#shown) await AdMob.removeBanner();
+    const top = Math.round(this.#placement.top);
+    this.#shown = { ad, top, hidden: false };
     await AdMob.showBanner({
       adId: ad.adUnitId,
       adSize: BannerAdSize.BANNER,
       position: BannerAdPosition.TOP_CENTER,
       margin: bannerMargin(top, safeAreaTop(), Capacitor.getPlatform(), navigator.userAgent),
     });
-    if (!this.placement.visible) this.place(ad, this.placement);
+    if (!this.#placement.visible) this.place(ad, this.#placement);
   }
 
-  private listen(): Promise<void> {
-    this.listening ??= (async () => {
+  #listen(): Promise<void> {
+    this.#listening ??= (async () => {
       const { AdMob, BannerAdPluginEvents } = await admob();
       await AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
-        if (this.current) this.current.listener.onAdLoaded(this.current.ad);
+        if (this.#current) this.#current.listener.onAdLoaded(this.#current.ad);
       });
       await AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => {
-        if (this.current) {
-          this.current.listener.onAdFailedToLoad(
-            this.current.ad,
+        if (this.#current) {
+          this.#current.listener.onAdFailedToLoad(
+            this.#current.ad,
             `${error.code}: ${error.message}`,
           );
         }
       });
       await AdMob.addListener(BannerAdPluginEvents.AdImpression, () => {
-        if (this.current) this.current.listener.onAdImpression(this.current.ad);
+        if (this.#current) this.#current.listener.onAdImpression(this.#current.ad);
       });
     })();
-    return this.listening;
+    return this.#listening;
   }
 }
 

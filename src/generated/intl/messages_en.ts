@@ -4,10 +4,10 @@ import type { MessageTable, SimpleMessage } from '../../l10n/intl.ts';
 /** The en catalogue; its table is built on first use and shared afterwards. */
 export class MessageLookup implements MessageTable {
   readonly localeName = 'en';
-  private table: ReadonlyMap<string, SimpleMessage> | undefined;
+  #table: ReadonlyMap<string, SimpleMessage> | undefined;
 
   get messages(): ReadonlyMap<string, SimpleMessage> {
-    this.table ??= new Map<string, SimpleMessage>([
+    this.#table ??= new Map<string, SimpleMessage>([
       ['app_name', () => 'Quorvin'],
       ['edit_input_hint', () => 'Enter text'],
       ['enable_offine_voice', () => 'Enable offline voice'],
@@ -33,7 +33,7 @@ export class MessageLookup implements MessageTable {
       ['msg_translation_failed', () => 'Translation failed'],
       ['settings', () => 'Settings'],
     ]);
-    return this.table;
+    return this.#table;
   }
 }
 

@@ -4,10 +4,10 @@ import type { MessageTable, SimpleMessage } from '../../l10n/intl.ts';
 /** The zh_Hans catalogue; its table is built on first use and shared afterwards. */
 export class MessageLookup implements MessageTable {
   readonly localeName = 'zh_Hans';
-  private table: ReadonlyMap<string, SimpleMessage> | undefined;
+  #table: ReadonlyMap<string, SimpleMessage> | undefined;
 
   get messages(): ReadonlyMap<string, SimpleMessage> {
-    this.table ??= new Map<string, SimpleMessage>([
+    this.#table ??= new Map<string, SimpleMessage>([
       ['app_name', () => 'Quorvin'],
       ['edit_input_hint', () => '输入文字'],
       ['enable_offine_voice', () => '启用离线语音功能'],
@@ -33,7 +33,7 @@ export class MessageLookup implements MessageTable {
       ['msg_translation_failed', () => '翻译失败'],
       ['settings', () => '设置'],
     ]);
-    return this.table;
+    return this.#table;
   }
 }
 

@@ -4,10 +4,10 @@ import type { MessageTable, SimpleMessage } from '../../l10n/intl.ts';
 /** The zh_Hant catalogue; its table is built on first use and shared afterwards. */
 export class MessageLookup implements MessageTable {
   readonly localeName = 'zh_Hant';
-  private table: ReadonlyMap<string, SimpleMessage> | undefined;
+  #table: ReadonlyMap<string, SimpleMessage> | undefined;
 
   get messages(): ReadonlyMap<string, SimpleMessage> {
-    this.table ??= new Map<string, SimpleMessage>([
+    this.#table ??= new Map<string, SimpleMessage>([
       ['app_name', () => 'Quorvin'],
       ['edit_input_hint', () => '輸入文字'],
       ['enable_offine_voice', () => '啟用離線語音功能'],
@@ -33,7 +33,7 @@ export class MessageLookup implements MessageTable {
       ['msg_translation_failed', () => '翻譯失敗'],
       ['settings', () => '設定'],
     ]);
-    return this.table;
+    return this.#table;
   }
 }
 
