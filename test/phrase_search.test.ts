@@ -5,6 +5,7 @@ import {
   filterPhrases,
   languagePairs,
   pairKey,
+  prepareSearch,
   shareAllText,
 } from '../src/service/phrase_search.ts';
 import type { PhraseFilter } from '../src/service/phrase_search.ts';
@@ -116,6 +117,20 @@ describe('searching the phrasebook', () => {
     expect(search.filterPhrases(all, filter)).toEqual([book.toiletHk]);
     expect((await loading).foldsScripts).toBe(true);
     expect(search.filterPhrases(all, filter)).toEqual([book.toilet, book.toiletHk]);
+  });
+
+  it('folds each phrase ahead, in slices with the event loop free between them', async () => {
+    const phrases = [phrase('one', '一'), phrase('two', '二'), phrase('three', '三')];
+    const fold = new SearchFold(new Map([['二', '2']]));
+    let timerRan = false;
+    const prepared = prepareSearch(phrases, fold, 0);
+    setTimeout(() => (timerRan = true), 0);
+    await prepared;
+    expect(timerRan).toBe(true);
+    const folds = vi.spyOn(fold, 'fold');
+    expect(filterPhrases(phrases, { search: '2' }, fold)).toEqual([phrases[1]]);
+    // Only the search itself was folded.
+    expect(folds).toHaveBeenCalledTimes(1);
   });
 
   it('folds again a phrase whose text has changed since it was last searched', () => {

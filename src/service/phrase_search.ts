@@ -62,10 +62,31 @@ function foldedOf(phrase: History, fold: SearchFold): readonly [string, string] 
 }
 
 /**
+ * Folds the phrases ahead of the first search, so that it and every later one only compare.
+ * Folding a full book takes longer than a frame on a slow phone, so the work goes in slices of
+ * about `sliceMs` milliseconds, with the event loop free between them. Pass the fold the search
+ * will use (after `loadSearchFold`, the one with both scripts).
+ */
+export async function prepareSearch(
+  phrases: readonly History[],
+  fold: SearchFold = currentSearchFold(),
+  sliceMs = 4,
+): Promise<void> {
+  let sliceStart = performance.now();
+  for (const phrase of phrases) {
+    foldedOf(phrase, fold);
+    if (performance.now() - sliceStart >= sliceMs) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+  }
+}
+
+/**
  * The phrases of the filter's pair whose text or translation contains the search, in the order
  * given. An empty search (or only spaces) keeps every phrase of the pair. The fold defaults to
- * the one loaded so far (see `currentSearchFold`); each phrase is folded once per fold, so
- * filtering again as the user types only compares.
+ * the one loaded so far (see `currentSearchFold`). Each phrase is folded once per fold (see
+ * `prepareSearch`), so filtering again as the user types only compares.
  */
 export function filterPhrases(
   phrases: readonly History[],

@@ -12,11 +12,16 @@ export class SearchFold {
   /** Folds case, accents, width and spaces; Chinese characters match only themselves. */
   static readonly literal = new SearchFold(new Map());
 
-  /** Each Chinese character that has a counterpart in the other script, to its class's form. */
-  readonly #chinese: ReadonlyMap<string, string>;
+  /**
+   * Each Chinese character that has a counterpart in the other script, by code point, to its
+   * class's form.
+   */
+  readonly #chinese: ReadonlyMap<number, string>;
 
   constructor(chinese: ReadonlyMap<string, string>) {
-    this.#chinese = chinese;
+    const byCodePoint = new Map<number, string>();
+    for (const [character, form] of chinese) byCodePoint.set(character.codePointAt(0) ?? 0, form);
+    this.#chinese = byCodePoint;
   }
 
   /** Whether Traditional and Simplified characters fold to one form. */
@@ -25,20 +30,42 @@ export class SearchFold {
   }
 
   fold(text: string): string {
-    // Lower case first: it can add marks ("İ" → "i̇"), which the next step removes. The one
-    // letter whose lower case depends on its neighbours, the Greek final sigma, folds to "σ".
-    const latin = text
-      .toLowerCase()
-      .replace(/ς/gu, 'σ')
-      .normalize('NFKD')
-      .replace(/\p{M}+/gu, '')
-      .replace(/\s+/gu, ' ');
-    if (this.#chinese.size === 0) return latin;
+    // Lower case first: it can add marks ("İ" → "i̇"), which the next step removes.
+    let folded = text.toLowerCase();
+    // Plain ASCII (most English) has nothing more to fold but its spaces.
+    if (!ASCII.test(folded)) {
+      // The one letter whose lower case depends on its neighbours: the Greek final sigma.
+      if (folded.includes('ς')) folded = folded.replaceAll('ς', 'σ');
+      folded = folded.normalize('NFKD').replace(MARKS, '');
+      if (this.#chinese.size > 0) folded = this.#foldScripts(folded);
+    }
+    return LOOSE_SPACE.test(folded) ? folded.replace(SPACES, ' ') : folded;
+  }
+
+  #foldScripts(text: string): string {
     let folded = '';
-    for (const character of latin) folded += this.#chinese.get(character) ?? character;
-    return folded;
+    let copied = 0;
+    for (let at = 0; at < text.length;) {
+      const codePoint = text.codePointAt(at) ?? 0;
+      const width = codePoint > 0xffff ? 2 : 1;
+      const form = codePoint >= FIRST_HAN ? this.#chinese.get(codePoint) : undefined;
+      if (form !== undefined) {
+        folded += text.slice(copied, at) + form;
+        copied = at + width;
+      }
+      at += width;
+    }
+    return copied === 0 ? text : folded + text.slice(copied);
   }
 }
+
+const ASCII = /^\p{ASCII}*$/u;
+const MARKS = /\p{M}+/gu;
+/** Spaces other than single plain ones. */
+const LOOSE_SPACE = /\s\s|[^\S ]/u;
+const SPACES = /\s+/gu;
+/** Below the first CJK radical no character has a counterpart in the other script. */
+const FIRST_HAN = 0x2e80;
 
 type Dictionary = { default: string };
 
