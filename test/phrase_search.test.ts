@@ -39,7 +39,11 @@ type Name = keyof typeof book;
 
 function found(filter: PhraseFilter, fold?: SearchFold): Name[] {
   const names = new Map(Object.entries(book).map(([name, entry]) => [entry, name as Name]));
-  return filterPhrases(all, filter, fold).map((entry) => names.get(entry) ?? 'toilet');
+  return filterPhrases(all, filter, fold).map((entry) => {
+    const name = names.get(entry);
+    if (!name) throw new Error(`Not a phrase of the book: ${entry.query}`);
+    return name;
+  });
 }
 
 let scripts: SearchFold;

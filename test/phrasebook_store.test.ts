@@ -272,6 +272,18 @@ describe('beside the history', () => {
     expect((await store.listFav()).map((phrase) => phrase.query)).toEqual(['hello']);
   });
 
+  it('fails an operation whose opening fails, and opens again for the next one', async () => {
+    vi.spyOn(facility, 'open').mockRejectedValueOnce(new Error('disk unavailable'));
+    const store = new PhrasebookStore();
+    const [listed, saved] = await Promise.allSettled([
+      store.listFav(),
+      store.saveFav('hello', '你好', 'en', 'zh'),
+    ]);
+    expect(listed).toMatchObject({ status: 'rejected', reason: { message: 'disk unavailable' } });
+    expect(saved).toMatchObject({ status: 'fulfilled' });
+    expect((await store.listFav()).map((phrase) => phrase.query)).toEqual(['hello']);
+  });
+
   it('finds the phrases again after the app starts anew', async () => {
     await new PhrasebookStore().saveFav('allergy', '我對花生過敏', 'en', 'yue');
     facility.closeAll();
