@@ -1,0 +1,107 @@
+import { History } from '../model/history.ts';
+import { single } from '../platform/index.ts';
+import { serialQueue } from '../platform/serial_queue.ts';
+import { DatabaseHelper } from './database_helper.ts';
+
+const FAV_COLUMNS = ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'] as const;
+
+/**
+ * The phrasebook operations of this process, one at a time in the order started. A save reads the
+ * table (is the phrase there, what is the newest time) before it writes, so two saves started
+ * together must not both read first, or one phrase would get two rows; and an operation started
+ * after a save, without waiting for it, sees that save done.
+ */
+const operations = single(() => serialQueue());
+
+/**
+ * The phrasebook: translations the user keeps for good, in the table `fav` of "fav.db", beside the
+ * history and on the history's connection. One row per text, translation and language pair; no
+ * limit on the number of rows; newest first.
+ */
+export class PhrasebookStore {
+  readonly #dbHelper: DatabaseHelper;
+
+  /** `dbHelper` gives the connection; every helper shares the one of the file. */
+  constructor(dbHelper: DatabaseHelper = new DatabaseHelper()) {
+    this.#dbHelper = dbHelper;
+  }
+
+  /** Every saved phrase, newest first. */
+  listFav(): Promise<History[]> {
+    return operations()(async () => {
+      const db = await this.#dbHelper.db;
+      const rows = await db.query('fav', {
+        columns: FAV_COLUMNS,
+        orderBy: 'created DESC, id DESC',
+      });
+      return rows.map((row) => History.map(row));
+    });
+  }
+
+  /**
+   * The saved phrase with exactly this text, translation and language pair (case and whitespace
+   * count), if any.
+   */
+  findFav(
+    query: string,
+    trans: string,
+    langFrom: string,
+    langTo: string,
+  ): Promise<History | undefined> {
+    return operations()(() => this.#find(query, trans, langFrom, langTo));
+  }
+
+  /**
+   * Saves a phrase and returns its row id. A phrase already saved is left exactly as it is (its
+   * id is returned); an empty text is not saved (-1).
+   */
+  saveFav(query: string, trans: string, langFrom: string, langTo: string): Promise<number> {
+    if (query === '') return Promise.resolve(-1);
+    return operations()(async () => {
+      const found = await this.#find(query, trans, langFrom, langTo);
+      if (found) return found.id;
+      const db = await this.#dbHelper.db;
+      const created = await this.#nextCreated();
+      return db.insert('fav', new History({ query, trans, langFrom, langTo, created }).toMap());
+    });
+  }
+
+  /** Deletes the saved phrase with this id, if there is one; returns the id given. */
+  deleteFav(id: number): Promise<number> {
+    return operations()(async () => {
+      const db = await this.#dbHelper.db;
+      await db.delete('DELETE FROM fav WHERE id = ?', [id]);
+      return id;
+    });
+  }
+
+  async #find(
+    query: string,
+    trans: string,
+    langFrom: string,
+    langTo: string,
+  ): Promise<History | undefined> {
+    const db = await this.#dbHelper.db;
+    const rows = await db.query('fav', {
+      columns: FAV_COLUMNS,
+      where: 'query = ? AND trans = ? AND lang_from = ? AND lang_to = ?',
+      whereArgs: [query, trans, langFrom, langTo],
+      limit: 1,
+    });
+    const row = rows[0];
+    return row ? History.map(row) : undefined;
+  }
+
+  /**
+   * The time of a new row: the wall clock in microseconds, but at least one more than the newest
+   * row's, so a clock set back (by the user or by the network) never lists a new phrase below
+   * older ones.
+   */
+  async #nextCreated(): Promise<number> {
+    const db = await this.#dbHelper.db;
+    const [row] = await db.query('fav', { columns: ['MAX(created) AS newest'] });
+    const newest = row?.['newest'];
+    const now = Date.now() * 1000;
+    return typeof newest === 'number' ? Math.max(now, newest + 1) : now;
+  }
+}
