@@ -52,6 +52,9 @@ const running: Home[] = [];
  */
 export function useHomeHarness(): () => Emulator {
   beforeAll(async () => {
+    // The device voice's module is fetched on its first use; fetched here once, the first test
+    // that speaks does not wait longer for it than `settle` lets it.
+    await import('../../src/service/speak_service.ts');
     emulator = await startEmulator();
     overrideConfig({ translateBaseUrl: emulator.url, ttsBaseUrl: emulator.url });
   });

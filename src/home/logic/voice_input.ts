@@ -1,11 +1,13 @@
-import type { HomeLogic } from '../home_logic.ts';
-import { debugPrint } from '../../kit/log.ts';
-import { unawaited } from '../../kit/unawaited.ts';
-import { platform } from '../../platform/index.ts';
 import type { ListenOptions, RecognitionResult } from '../../platform/index.ts';
-import { recognitionLocale } from './speech_locales.ts';
 
-/** How dictation listens: partial results, at most 8 s, ending after a 3 s pause. */
+/**
+ * How dictation listens: partial results, at most 8 s, ending after a 3 s pause, cancelled by a
+ * lasting error. The recogniser is asked for its online recognition (not restricted to the
+ * device), in the listen mode for a short spoken text and at its own sample rate (0). The
+ * browser's and the phones' recognisers read only the locale, the partial results and the
+ * on-device choice; the other options are still passed, so that a recogniser that accepts them
+ * listens the way dictation means.
+ */
 const DICTATION: Omit<ListenOptions, 'onResult' | 'localeId'> = {
   partialResults: true,
   listenForMs: 8000,
@@ -16,34 +18,28 @@ const DICTATION: Omit<ListenOptions, 'onResult' | 'localeId'> = {
   sampleRate: 0,
 };
 
-/** Starts listening in the source language; when that cannot start, the stop button goes. */
-export function listenInSourceLanguage(logic: HomeLogic): void {
-  logic.isListening.value = true;
-  const code = logic.langFrom.value?.code;
-  const localeId =
-    code === undefined ? undefined : recognitionLocale(code, platform.device, logic.sttLocaleId);
-  if (localeId === undefined) {
-    debugPrint(`No recognition locale for the source language ${code ?? '(none selected)'}`);
-    logic.isListening.value = false;
-    return;
-  }
-  logic.sttLocaleId = localeId;
-  logic.speech
-    .listen({ ...DICTATION, onResult: (result) => logic.resultListener(result), localeId })
-    .catch((error: unknown) => {
-      debugPrint(error);
-      logic.isListening.value = false;
-    });
+/** The request to listen in `localeId`, results going to `onResult`. */
+export function dictationRequest(
+  localeId: string,
+  onResult: (result: RecognitionResult) => void,
+): ListenOptions {
+  return { ...DICTATION, onResult, localeId };
 }
 
-/** Partial results fill the input box; the final one fills it and is translated. */
-export function takeResult(logic: HomeLogic, result: RecognitionResult): void {
+/** What a recognition result changes. */
+export interface DictationStep {
+  /** The new text of the input box; none leaves the box as it is. */
+  text: string | undefined;
+  /** The final result: the text is translated and dictation is over. */
+  final: boolean;
+}
+
+/**
+ * Partial results fill the input box, except an empty one, which would blank it in between; the
+ * final result fills it even when empty, and is translated.
+ */
+export function dictationStep(result: RecognitionResult): DictationStep {
   const words = result.alternates[0]?.recognizedWords ?? '';
-  if (result.finalResult) {
-    logic.inputController.text = words;
-    unawaited(logic.onTranslate());
-    logic.isListening.value = false;
-  } else if (words !== '') {
-    logic.inputController.text = words;
-  }
+  if (result.finalResult) return { text: words, final: true };
+  return { text: words === '' ? undefined : words, final: false };
 }
