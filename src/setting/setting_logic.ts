@@ -10,6 +10,11 @@ export class SettingLogic extends Controller {
   /** On iOS, speak with the device's own voice instead of the online audio. */
   readonly offlineVoice: Obs<boolean> = obs(true);
 
+  /** The offline-voice switch is shown on iOS only: only there does a device voice speak. */
+  get showsOfflineVoice(): boolean {
+    return platform.device.isIOS;
+  }
+
   override onInit(): void {
     super.onInit();
     void this.initPref();
