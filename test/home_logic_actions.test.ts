@@ -136,6 +136,18 @@ describe('the translation box', () => {
     expect(home.fakes.share.texts).toEqual(['再見']);
   });
 
+  it('copies and shares a translation of several lines with its line breaks', async () => {
+    const home = await startedHome();
+    home.logic.langTo.value = home.logic.getLanguageByCode('yue');
+    home.logic.langFrom.value = home.logic.getLanguageByCode('en');
+    await translate(home, 'Hello\nThank you\nGood night');
+    home.logic.onBtnCopyToClicked();
+    home.logic.onBtnShareClicked();
+    await settle();
+    expect(home.fakes.clipboard.texts).toEqual(['你好\n多謝\n早唞']);
+    expect(home.fakes.share.texts).toEqual(['你好\n多謝\n早唞']);
+  });
+
   it('clears both boxes and shows the history again', async () => {
     const home = await startedHome();
     const { logic } = home;
