@@ -160,24 +160,22 @@ const outcomes: Outcome[] = [
     ...FAILED,
   },
   {
-    name: 'an empty input is still sent and gives an empty translation',
+    name: 'an empty input is still sent and gives an empty translation, which is not spoken',
     input: '',
     from: 'en',
     to: 'zh',
     output: '',
     stored: false,
     notice: false,
-    spoken: '',
   },
   {
-    name: 'white space only gives an empty translation that is not stored',
+    name: 'white space only gives an empty translation that is neither stored nor spoken',
     input: '  \n ',
     from: 'en',
     to: 'zh',
     output: '',
     stored: false,
     notice: false,
-    spoken: '',
   },
 ];
 

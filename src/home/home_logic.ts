@@ -5,6 +5,7 @@ import { deviceVoiceLocale, recognitionLocale } from './logic/speech_locales.ts'
 import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts';
 import { recordShown, translateSent, type TranslationOutcome } from './logic/translation_flow.ts';
 import type { NoticeKey } from './logic/notices.ts';
+import { isBlank } from './logic/translation_text.ts';
 import { dictationRequest, dictationStep } from './logic/voice_input.ts';
 import { Controller } from '../kit/controller.ts';
 import { debugPrint } from '../kit/log.ts';
@@ -285,8 +286,12 @@ export class HomeLogic extends Controller {
     }
   }
 
-  /** The service's speech audio; the busy flag shows until playback has begun or failed. */
+  /**
+   * The service's speech audio; the busy flag shows until playback has begun or failed. A blank
+   * text has nothing to say: no audio is asked for.
+   */
   async onPlayBaidu(text: string, code: string): Promise<void> {
+    if (isBlank(text)) return;
     this.isLoading.value = true;
     try {
       await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0);
@@ -297,8 +302,12 @@ export class HomeLogic extends Controller {
     }
   }
 
-  /** The device voice's code is fetched on its first use, which few sessions reach. */
+  /**
+   * The device voice, given nothing blank to say. Its code is fetched on its first use, which few
+   * sessions reach.
+   */
   onPlayDevice(text: string, code: string): void {
+    if (isBlank(text)) return;
     const locale = deviceVoiceLocale(code, platform.device);
     unawaited(
       import('../service/speak_service.ts').then(({ SpeakService }) =>
