@@ -446,14 +446,26 @@ export class HomeLogic extends Controller {
 
   onBtnCopyToClicked(): void {
     const text = this.outputController.text;
-    if (text === '') return;
-    unawaited(platform.clipboard.writeText(text));
-    this.#notice('msg_translation_copied');
+    if (text !== '') unawaited(this.#copy(text));
   }
 
+  /** Where the device has no share sheet (some browsers), the translation is copied instead. */
   onBtnShareClicked(): void {
     const text = this.outputController.text;
-    if (text !== '') unawaited(platform.share.shareText(text));
+    if (text === '') return;
+    if (platform.share.canShare()) unawaited(platform.share.shareText(text));
+    else unawaited(this.#copy(text));
+  }
+
+  /** "Copied" once the clipboard holds the text; a refusal is only logged. */
+  async #copy(text: string): Promise<void> {
+    try {
+      await platform.clipboard.writeText(text);
+    } catch (error) {
+      debugPrint(error);
+      return;
+    }
+    this.#notice('msg_translation_copied');
   }
 
   onBtnClearClicked(): void {
