@@ -164,6 +164,35 @@ describe('when listening ends', () => {
   });
 });
 
+describe('a new dictation while the earlier one is still ending', () => {
+  it.each<[string, (home: Home) => void]>([
+    [
+      'within the final-result window after the stop button',
+      (home) => {
+        home.fakes.recognizer.hears('再见');
+        home.logic.onMicStopClicked();
+      },
+    ],
+    ['right after a passing error', (home) => home.fakes.recognizer.fails('no-speech', false)],
+  ])('keeps the stop button up while the new session listens: %s', async (_name, endEarlier) => {
+    const home = await startedHome({ kind: 'ios' });
+    const { logic, fakes } = home;
+    await dictate(home);
+    endEarlier(home);
+    await dictate(home);
+    expect(fakes.recognizer.starts).toHaveLength(2);
+    expect(logic.isListening.value).toBe(true);
+
+    fakes.recognizer.hears('早晨');
+    await elapse(2999);
+    expect(logic.inputController.text).toBe('早晨');
+    expect(logic.isListening.value).toBe(true);
+    // The new session's own end brings the microphone button back.
+    fakes.recognizer.concludes('早晨');
+    expect(logic.isListening.value).toBe(false);
+  });
+});
+
 describe('recognition errors', () => {
   it.each([
     ['a permanent error cancels recognition', true, 1],

@@ -6,7 +6,7 @@ import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts
 import { recordShown, translateSent, type TranslationOutcome } from './logic/translation_flow.ts';
 import type { NoticeKey } from './logic/notices.ts';
 import { isBlank } from './logic/translation_text.ts';
-import { dictationRequest, dictationStep } from './logic/voice_input.ts';
+import { DictationSessions, dictationRequest, dictationStep } from './logic/voice_input.ts';
 import { Controller } from '../kit/controller.ts';
 import { debugPrint } from '../kit/log.ts';
 import { currentContext } from '../kit/navigation.ts';
@@ -81,6 +81,8 @@ export class HomeLogic extends Controller {
   readonly #historyJournal = new HistoryJournal();
   /** Counts translation calls: only the newest one may change what the screen shows. */
   #translations = 0;
+  /** Dictation sessions: only the newest one moves the stop button. */
+  readonly #sessions = new DictationSessions();
 
   /** Translations are shown in Traditional characters (decided once, at start-up). */
   get useTraditional(): boolean {
@@ -321,10 +323,13 @@ export class HomeLogic extends Controller {
   onMicStartClicked(): void {
     this.hideKeyboard();
     this.isListening.value = true;
+    const session = this.#sessions.begin();
     unawaited(
       this.initSpeechState().then((ready) => {
+        // A later tap has begun a session of its own.
+        if (!this.#sessions.isNewest(session)) return;
         if (ready) {
-          this.startListening();
+          this.#listen(session);
         } else {
           debugPrint('Speech recognition could not be initialised');
           this.isListening.value = false;
@@ -347,45 +352,58 @@ export class HomeLogic extends Controller {
     }
   }
 
-  /** Listens in the source language; when that cannot start, the stop button goes away. */
+  /** Listens in the source language, as a session of its own. */
   startListening(): void {
+    this.#listen(this.#sessions.begin());
+  }
+
+  /** When listening cannot start, the stop button goes away (if the session is still the newest). */
+  #listen(session: number): void {
     this.isListening.value = true;
     const code = this.langFrom.value?.code;
     const localeId =
       code === undefined ? undefined : recognitionLocale(code, platform.device, this.#sttLocaleId);
     if (localeId === undefined) {
       debugPrint(`No recognition locale for the source language ${code ?? '(none selected)'}`);
-      this.isListening.value = false;
+      this.#endListening(session);
       return;
     }
     this.#sttLocaleId = localeId;
-    this.speech
-      .listen(dictationRequest(localeId, (result) => this.resultListener(result)))
-      .catch((error: unknown) => {
-        debugPrint(error);
-        this.isListening.value = false;
-      });
+    const listening = this.speech.listen(
+      dictationRequest(localeId, (result) => this.resultListener(result)),
+    );
+    this.#sessions.listening(session);
+    listening.catch((error: unknown) => {
+      debugPrint(error);
+      this.#endListening(session);
+    });
   }
 
+  #endListening(session: number): void {
+    if (this.#sessions.isNewest(session)) this.isListening.value = false;
+  }
+
+  /** A final result is translated, also one of an earlier session; only the newest one's ends it. */
   resultListener(result: RecognitionResult): void {
     const step = dictationStep(result);
     if (step.text !== undefined) this.inputController.text = step.text;
     if (step.final) {
       unawaited(this.onTranslate());
-      this.isListening.value = false;
+      if (this.#sessions.reportsNewest) this.isListening.value = false;
     }
   }
 
   errorListener(_error: RecognitionError): void {
-    this.isListening.value = false;
+    if (this.#sessions.reportsNewest) this.isListening.value = false;
   }
 
   /**
    * A session that ends without a final result (nothing was heard) would leave the stop button
-   * up although nothing listens any more; its end brings the microphone button back.
+   * up although nothing listens any more; its end brings the microphone button back. The end of
+   * an earlier session, abandoned for a new one, changes nothing.
    */
   statusListener(status: string): void {
-    if (status === 'done') this.isListening.value = false;
+    if (status === 'done' && this.#sessions.reportsNewest) this.isListening.value = false;
   }
 
   onMicStopClicked(): void {

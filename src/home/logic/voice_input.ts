@@ -43,3 +43,36 @@ export function dictationStep(result: RecognitionResult): DictationStep {
   if (result.finalResult) return { text: words, final: true };
   return { text: words === '' ? undefined : words, final: false };
 }
+
+/**
+ * The recognition sessions of dictation, numbered. Each tap on the microphone begins a session,
+ * and the stop button follows the newest one only. The recognition service reports (results,
+ * errors, status) about its own current session, which changes when it is asked to listen again:
+ * it first abandons the session before, whose end it reports during that request. So the
+ * service's reports belong to the session it was last asked to listen for; reports about any
+ * session but the newest change nothing.
+ */
+export class DictationSessions {
+  #newest = 0;
+  #reporting = 0;
+
+  /** Begins a session and returns its number. */
+  begin(): number {
+    this.#newest += 1;
+    return this.#newest;
+  }
+
+  isNewest(session: number): boolean {
+    return session === this.#newest;
+  }
+
+  /** The service has just been asked to listen for `session`: its reports are about it now. */
+  listening(session: number): void {
+    this.#reporting = session;
+  }
+
+  /** Whether what the service reports now is about the newest session. */
+  get reportsNewest(): boolean {
+    return this.#reporting === this.#newest;
+  }
+}
