@@ -6,7 +6,13 @@ import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts
 import { recordShown, translateSent, type TranslationOutcome } from './logic/translation_flow.ts';
 import type { NoticeKey } from './logic/notices.ts';
 import { isBlank } from './logic/translation_text.ts';
-import { DictationSessions, dictationRequest, dictationStep } from './logic/voice_input.ts';
+import {
+  DictationSessions,
+  dictationNotice,
+  dictationRequest,
+  dictationStep,
+  initialisationFailureOf,
+} from './logic/voice_input.ts';
 import { Controller } from '../kit/controller.ts';
 import { debugPrint } from '../kit/log.ts';
 import { currentContext } from '../kit/navigation.ts';
@@ -22,6 +28,7 @@ import type {
   AudioPlayer,
   AudioSessionConfig,
   RecognitionError,
+  RecognitionFailure,
   RecognitionResult,
   SpeechRecognitionService,
 } from '../platform/index.ts';
@@ -348,6 +355,7 @@ export class HomeLogic extends Controller {
       });
     } catch (error) {
       debugPrint(error);
+      this.#dictationNotice(initialisationFailureOf(error));
       return false;
     }
   }
@@ -393,8 +401,16 @@ export class HomeLogic extends Controller {
     }
   }
 
-  errorListener(_error: RecognitionError): void {
-    if (this.#sessions.reportsNewest) this.isListening.value = false;
+  /** A refused microphone or a missing connection is told; other failures pass silently. */
+  errorListener(error: RecognitionError): void {
+    if (!this.#sessions.reportsNewest) return;
+    this.isListening.value = false;
+    this.#dictationNotice(error.failure ?? 'other');
+  }
+
+  #dictationNotice(failure: RecognitionFailure): void {
+    const key = dictationNotice(failure);
+    if (key) this.#notice(key);
   }
 
   /**

@@ -1,4 +1,10 @@
-import type { ListenOptions, RecognitionResult } from '../../platform/index.ts';
+import type {
+  ListenOptions,
+  RecognitionError,
+  RecognitionFailure,
+  RecognitionResult,
+} from '../../platform/index.ts';
+import type { NoticeKey } from './notices.ts';
 
 /**
  * How dictation listens: partial results, at most 8 s, ending after a 3 s pause, cancelled by a
@@ -42,6 +48,23 @@ export function dictationStep(result: RecognitionResult): DictationStep {
   const words = result.alternates[0]?.recognizedWords ?? '';
   if (result.finalResult) return { text: words, final: true };
   return { text: words === '' ? undefined : words, final: false };
+}
+
+/**
+ * The notice for a failed dictation: the user can do something about a refused microphone and a
+ * missing connection. Nothing heard, and every other failure, pass silently.
+ */
+export function dictationNotice(failure: RecognitionFailure): NoticeKey | undefined {
+  if (failure === 'permission') return 'msg_mic_permission_denied';
+  if (failure === 'connection') return 'msg_speech_needs_connection';
+  return undefined;
+}
+
+/** The kind of a failed initialisation: told by the recognition error it carries, if any. */
+export function initialisationFailureOf(error: unknown): RecognitionFailure {
+  const cause = error instanceof Error ? error.cause : undefined;
+  const failure = (cause as Partial<RecognitionError> | undefined)?.failure;
+  return failure ?? 'other';
 }
 
 /**
