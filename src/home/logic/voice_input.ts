@@ -8,11 +8,11 @@ import type { NoticeKey } from './notices.ts';
 
 /**
  * How dictation listens: partial results, at most 8 s, ending after a 3 s pause, cancelled by a
- * lasting error. The recogniser is asked for its online recognition (not restricted to the
- * device), in the listen mode for a short spoken text and at its own sample rate (0). The
- * browser's and the phones' recognisers read only the locale, the partial results and the
- * on-device choice; the other options are still passed, so that a recogniser that accepts them
- * listens the way dictation means.
+ * lasting error. Three options ask a recogniser for what dictation wants where it has a choice:
+ * online recognition, not only the phone's own (`onDevice` off), its listen mode for short spoken
+ * texts (`listenMode` confirmation) and its own sample rate (`sampleRate` 0). Of these, the
+ * browser's and the phones' recognisers read only `onDevice`; the other two are passed all the
+ * same, for a recogniser that accepts them.
  */
 const DICTATION: Omit<ListenOptions, 'onResult' | 'localeId'> = {
   partialResults: true,
