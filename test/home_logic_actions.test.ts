@@ -136,6 +136,91 @@ describe('the translation box', () => {
     expect(home.fakes.share.texts).toEqual(['再見']);
   });
 
+  it.each([
+    {
+      name: 'copy: the clipboard takes the text',
+      action: 'onBtnCopyToClicked',
+      sheet: true,
+      refused: false,
+      copied: ['再見'],
+      shared: [],
+      notices: ['Copied'],
+    },
+    {
+      name: 'copy: the clipboard refuses it',
+      action: 'onBtnCopyToClicked',
+      sheet: true,
+      refused: true,
+      copied: [],
+      shared: [],
+      notices: [],
+    },
+    {
+      name: 'share: the share sheet gets the text',
+      action: 'onBtnShareClicked',
+      sheet: true,
+      refused: false,
+      copied: [],
+      shared: ['再見'],
+      notices: [],
+    },
+    {
+      name: 'share without a share sheet: the text is copied instead',
+      action: 'onBtnShareClicked',
+      sheet: false,
+      refused: false,
+      copied: ['再見'],
+      shared: [],
+      notices: ['Copied'],
+    },
+    {
+      name: 'share without a share sheet: the clipboard refuses it',
+      action: 'onBtnShareClicked',
+      sheet: false,
+      refused: true,
+      copied: [],
+      shared: [],
+      notices: [],
+    },
+  ] as const)('$name', async ({ action, sheet, refused, copied, shared, notices }) => {
+    const home = await startedHome();
+    const { clipboard, share } = home.fakes;
+    share.available = sheet;
+    if (refused) clipboard.refusal = new Error('Write permission denied');
+    home.logic.outputController.text = '再見';
+    home.logic[action]();
+    await settle();
+    expect(clipboard.texts).toEqual(copied);
+    expect(share.texts).toEqual(shared);
+    expect(home.notices).toEqual(notices);
+    expect(home.log.some((line) => line.includes('Write permission denied'))).toBe(refused);
+  });
+
+  it('says "Copied" only once the clipboard has taken the text', async () => {
+    const home = await startedHome();
+    let answer: () => void = () => undefined;
+    home.fakes.clipboard.answerAfter = new Promise((resolve) => (answer = resolve));
+    home.logic.outputController.text = '再見';
+    home.logic.onBtnCopyToClicked();
+    await settle();
+    expect(home.notices).toEqual([]);
+    answer();
+    await settle();
+    expect(home.notices).toEqual(['Copied']);
+  });
+
+  it('copies and shares a translation of several lines with its line breaks', async () => {
+    const home = await startedHome();
+    home.logic.langTo.value = home.logic.getLanguageByCode('yue');
+    home.logic.langFrom.value = home.logic.getLanguageByCode('en');
+    await translate(home, 'Hello\nThank you\nGood night');
+    home.logic.onBtnCopyToClicked();
+    home.logic.onBtnShareClicked();
+    await settle();
+    expect(home.fakes.clipboard.texts).toEqual(['你好\n多謝\n早唞']);
+    expect(home.fakes.share.texts).toEqual(['你好\n多謝\n早唞']);
+  });
+
   it('clears both boxes and shows the history again', async () => {
     const home = await startedHome();
     const { logic } = home;

@@ -86,19 +86,28 @@ describe('speaker buttons', () => {
     ]);
   });
 
-  it('ask for the audio of an empty text online; the device voice says nothing', async () => {
-    const android = await startedHome({ kind: 'android' });
-    android.logic.onBtnLangToClicked();
-    await settle();
-    expect(android.fakes.audioPlayer.plays.map((play) => play.url)).toEqual([
-      BaiduTranslate.ttsURL('', 'yue'),
-    ]);
-
-    const ios = await startedHome({ kind: 'ios' });
-    ios.logic.onBtnLangToClicked();
-    await settle();
-    expect(ios.fakes.tts.utterances).toEqual([]);
-  });
+  it.each<[string, DeviceKind, boolean, string]>([
+    ['online voice', 'android', true, ''],
+    ['online voice', 'android', true, ' \n\t\u3000 '],
+    ['online voice', 'ios', false, ''],
+    ['device voice', 'ios', true, ''],
+    ['device voice', 'ios', true, ' \n '],
+  ])(
+    'say nothing for a blank text: the %s on %s (offline voice %s), text %j',
+    async (_voice, kind, offline, text) => {
+      const home = await startedHome({ kind, preferences: offlineVoice(offline) });
+      const { logic, fakes } = home;
+      logic.outputController.text = text;
+      logic.inputController.text = text;
+      logic.onBtnLangToClicked();
+      logic.onBtnLangFromClicked();
+      expect(logic.isLoading.value).toBe(false);
+      await settle();
+      expect(fakes.audioPlayer.plays).toEqual([]);
+      expect(fakes.tts.requests.filter((request) => request.startsWith('speak'))).toEqual([]);
+      expect(fakes.tts.utterances).toEqual([]);
+    },
+  );
 
   it('do nothing while the language is not selected yet', async () => {
     const home = await startedHome();

@@ -71,14 +71,24 @@ const FAILED = { output: '', stored: false, notice: true } as const;
 
 const outcomes: Outcome[] = [
   {
-    name: 'two lines become two segments joined with nothing between them',
+    name: 'two lines become two segments, shown on two lines',
     input: 'Hello\nThank you',
     from: 'en',
     to: 'zh',
-    output: '你好谢谢',
+    output: '你好\n谢谢',
     stored: true,
     notice: false,
-    spoken: '你好谢谢',
+    spoken: '你好\n谢谢',
+  },
+  {
+    name: 'Chinese lines to English keep their line breaks, so the words stay apart',
+    input: '你好\n谢谢\n晚安',
+    from: 'zh',
+    to: 'en',
+    output: 'Hello\nThank you\nGood night',
+    stored: true,
+    notice: false,
+    spoken: 'Hello\nThank you\nGood night',
   },
   {
     name: 'a Traditional-character device gets the translation converted',
@@ -150,24 +160,22 @@ const outcomes: Outcome[] = [
     ...FAILED,
   },
   {
-    name: 'an empty input is still sent and gives an empty translation',
+    name: 'an empty input is still sent and gives an empty translation, which is not spoken',
     input: '',
     from: 'en',
     to: 'zh',
     output: '',
     stored: false,
     notice: false,
-    spoken: '',
   },
   {
-    name: 'white space only gives an empty translation that is not stored',
+    name: 'white space only gives an empty translation that is neither stored nor spoken',
     input: '  \n ',
     from: 'en',
     to: 'zh',
     output: '',
     stored: false,
     notice: false,
-    spoken: '',
   },
 ];
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../src/generated/l10n.ts';
 import { Language } from '../src/model/language.ts';
+import type { RecognitionFailure } from '../src/platform/index.ts';
 import type { DeviceKind } from './fakes/device.ts';
 import { settle, startedHome, until, useHomeHarness, type Home } from './support/home_harness.ts';
 
@@ -164,6 +166,35 @@ describe('when listening ends', () => {
   });
 });
 
+describe('a new dictation while the earlier one is still ending', () => {
+  it.each<[string, (home: Home) => void]>([
+    [
+      'within the final-result window after the stop button',
+      (home) => {
+        home.fakes.recognizer.hears('再见');
+        home.logic.onMicStopClicked();
+      },
+    ],
+    ['right after a passing error', (home) => home.fakes.recognizer.fails('no-speech', false)],
+  ])('keeps the stop button up while the new session listens: %s', async (_name, endEarlier) => {
+    const home = await startedHome({ kind: 'ios' });
+    const { logic, fakes } = home;
+    await dictate(home);
+    endEarlier(home);
+    await dictate(home);
+    expect(fakes.recognizer.starts).toHaveLength(2);
+    expect(logic.isListening.value).toBe(true);
+
+    fakes.recognizer.hears('早晨');
+    await elapse(2999);
+    expect(logic.inputController.text).toBe('早晨');
+    expect(logic.isListening.value).toBe(true);
+    // The new session's own end brings the microphone button back.
+    fakes.recognizer.concludes('早晨');
+    expect(logic.isListening.value).toBe(false);
+  });
+});
+
 describe('recognition errors', () => {
   it.each([
     ['a permanent error cancels recognition', true, 1],
@@ -184,6 +215,58 @@ describe('recognition errors', () => {
     home.logic.onMicStopClicked();
     home.fakes.recognizer.fails('client', true);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('dictation failures the user hears about', () => {
+  it.each<[string, RecognitionFailure, boolean, string[]]>([
+    ['the microphone is refused', 'permission', true, ['Allow microphone access to use dictation']],
+    ['a connection is missing', 'connection', true, ['Dictation needs an internet connection']],
+    ['no speech was heard', 'noSpeech', false, []],
+    ['anything else', 'other', true, []],
+  ])('%s', async (_name, failure, permanent, notices) => {
+    const home = await startedHome({ kind: 'android' });
+    await dictate(home);
+    home.fakes.recognizer.fails('recogniser error', permanent, failure);
+    await settle();
+    expect(home.logic.isListening.value).toBe(false);
+    expect(home.notices).toEqual(notices);
+  });
+
+  it('a refused permission while the recogniser is readied', async () => {
+    const home = await startedHome({ kind: 'android' });
+    home.fakes.recognizer.prepareError = new Error('The user did not allow speech recognition', {
+      cause: { errorMsg: 'denied', permanent: true, failure: 'permission' },
+    });
+    await dictate(home);
+    expect(home.logic.isListening.value).toBe(false);
+    expect(home.notices).toEqual(['Allow microphone access to use dictation']);
+  });
+
+  it.each<[string, (home: Home) => void]>([
+    ['initialisation refused', (home) => (home.fakes.recognizer.ready = false)],
+    ['initialisation throws', (home) => (home.fakes.recognizer.prepareError = new Error('none'))],
+  ])('nothing is shown for other failures to start: %s', async (_name, arrange) => {
+    const home = await startedHome({ kind: 'android' });
+    arrange(home);
+    await dictate(home);
+    expect(home.notices).toEqual([]);
+  });
+
+  it.each([
+    ['Hans', '语音输入需要网络连接'],
+    ['Hant', '語音輸入需要網絡連線'],
+  ])('in the UI language: zh_%s', async (scriptCode, notice) => {
+    await S.load({ languageCode: 'zh', scriptCode });
+    try {
+      const home = await startedHome({ kind: 'android' });
+      await dictate(home);
+      home.fakes.recognizer.fails('network', true, 'connection');
+      await settle();
+      expect(home.notices).toEqual([notice]);
+    } finally {
+      await S.load({ languageCode: 'en' });
+    }
   });
 });
 

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SettingLogic } from '../src/setting/setting_logic.ts';
 import { installFakePlatform } from './fakes/platform.ts';
+import type { DeviceKind } from './fakes/device.ts';
 import { FakePreferences } from './fakes/preferences.ts';
 
-function startLogic(preferences: FakePreferences): SettingLogic {
-  installFakePlatform({ documents: '/nonexistent', preferences });
+function startLogic(preferences: FakePreferences, kind?: DeviceKind): SettingLogic {
+  installFakePlatform({ documents: '/nonexistent', preferences, kind });
   const logic = new SettingLogic();
   logic.onInit();
   return logic;
@@ -55,4 +56,12 @@ describe('SettingLogic', () => {
       expect(next[field].value).toBe(false);
     },
   );
+
+  it.each<[DeviceKind, boolean]>([
+    ['ios', true],
+    ['android', false],
+    ['other', false],
+  ])('on %s shows the offline-voice switch: %s', (kind, shown) => {
+    expect(startLogic(new FakePreferences(), kind).showsOfflineVoice).toBe(shown);
+  });
 });

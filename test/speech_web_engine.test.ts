@@ -72,6 +72,28 @@ describe('browser speech recognition', () => {
     expect(events).toEqual([`error ${code} true`]);
   });
 
+  it.each([
+    ['not-allowed', 'permission'],
+    ['service-not-allowed', 'permission'],
+    ['network', 'connection'],
+    ['no-speech', 'noSpeech'],
+    ['audio-capture', 'other'],
+    ['language-not-supported', 'other'],
+  ])('tells what went wrong: %s is a %s failure', async (code, failure) => {
+    scope.webkitSpeechRecognition = FakeBrowserRecognition;
+    const failures: (string | undefined)[] = [];
+    const session: EngineSession = {
+      ...recordingSession().session,
+      error: (error) => failures.push(error.failure),
+    };
+    await new WebSpeechEngine().start(
+      { localeId: 'en', partialResults: true, onDevice: false },
+      session,
+    );
+    FakeBrowserRecognition.instances[0]?.error(code);
+    expect(failures).toEqual([failure]);
+  });
+
   it('stops gracefully, and cancels without reporting anything more', async () => {
     const { engine, events, recognition } = await started();
     await engine.stop();

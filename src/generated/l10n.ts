@@ -100,11 +100,19 @@ export class S {
     return lookupMessage('msg_confirm_clear_history', 'Clear translation history？');
   }
 
+  get msg_mic_permission_denied(): string {
+    return lookupMessage('msg_mic_permission_denied', 'Allow microphone access to use dictation');
+  }
+
   get msg_phrasebook_empty_hint(): string {
     return lookupMessage(
       'msg_phrasebook_empty_hint',
       'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
     );
+  }
+
+  get msg_speech_needs_connection(): string {
+    return lookupMessage('msg_speech_needs_connection', 'Dictation needs an internet connection');
   }
 
   get msg_translation_copied(): string {

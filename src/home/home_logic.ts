@@ -1,10 +1,18 @@
 import { config } from '../config.ts';
 import { S } from '../generated/l10n.ts';
 import { Late } from '../kit/late.ts';
-import { deviceVoiceLocale } from './logic/speech_locales.ts';
-import { restoreLanguages, restoreSettings, storeLanguages } from './logic/stored_choices.ts';
-import { translateInput } from './logic/translation_flow.ts';
-import { listenInSourceLanguage, takeResult } from './logic/voice_input.ts';
+import { deviceVoiceLocale, recognitionLocale } from './logic/speech_locales.ts';
+import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts';
+import { recordShown, translateSent, type TranslationOutcome } from './logic/translation_flow.ts';
+import type { NoticeKey } from './logic/notices.ts';
+import { isBlank } from './logic/translation_text.ts';
+import {
+  DictationSessions,
+  dictationNotice,
+  dictationRequest,
+  dictationStep,
+  initialisationFailureOf,
+} from './logic/voice_input.ts';
 import { Controller } from '../kit/controller.ts';
 import { debugPrint } from '../kit/log.ts';
 import { currentContext } from '../kit/navigation.ts';
@@ -20,6 +28,7 @@ import type {
   AudioPlayer,
   AudioSessionConfig,
   RecognitionError,
+  RecognitionFailure,
   RecognitionResult,
   SpeechRecognitionService,
 } from '../platform/index.ts';
@@ -61,62 +70,81 @@ export class HomeLogic extends Controller {
   readonly langTo = obs<Language | undefined>(undefined);
   readonly historyList = obsList<History>();
   readonly isAdLoaded = obs(false);
-  useTraditional = false;
+  #useTraditional = false;
   readonly isLoading = obs(false);
   readonly isListening = obs(false);
   readonly inputMode = obs(true);
   readonly hasInputFocus = obs(false);
-  languages: Language[] = [];
-  private readonly lateLanguageService = new Late<LanguageService>('languageService');
-  private readonly lateAudioPlayer = new Late<AudioPlayer>('audioPlayer');
-  private readonly lateDbHelper = new Late<DatabaseHelper>('dbHelper');
+  #languages: Language[] = [];
+  readonly #languageService = new Late<LanguageService>('languageService');
+  readonly #audioPlayer = new Late<AudioPlayer>('audioPlayer');
+  readonly #dbHelper = new Late<DatabaseHelper>('dbHelper');
   readonly speech: SpeechRecognitionService = platform.speech.instance();
-  /** Shown translations whose history rows are still being written. */
-  readonly historyJournal = new HistoryJournal();
-  sttLocaleId = '';
-  autoPlay = true;
-  offlineVoice = true;
+  #sttLocaleId = '';
+  #autoPlay = true;
+  #offlineVoice = true;
 
+  /** Shown translations whose history rows are still being written. */
+  readonly #historyJournal = new HistoryJournal();
   /** Counts translation calls: only the newest one may change what the screen shows. */
-  private translations = 0;
+  #translations = 0;
+  /** Dictation sessions: only the newest one moves the stop button. */
+  readonly #sessions = new DictationSessions();
+
+  /** Translations are shown in Traditional characters (decided once, at start-up). */
+  get useTraditional(): boolean {
+    return this.#useTraditional;
+  }
+
+  /** The language catalogue, in catalogue order; empty until start-up has built it. */
+  get languages(): readonly Language[] {
+    return this.#languages;
+  }
 
   get languageService(): LanguageService {
-    return this.lateLanguageService.get();
-  }
-  set languageService(service: LanguageService) {
-    this.lateLanguageService.set(service);
+    return this.#languageService.get();
   }
 
   get audioPlayer(): AudioPlayer {
-    return this.lateAudioPlayer.get();
-  }
-  set audioPlayer(player: AudioPlayer) {
-    this.lateAudioPlayer.set(player);
+    return this.#audioPlayer.get();
   }
 
   get dbHelper(): DatabaseHelper {
-    return this.lateDbHelper.get();
+    return this.#dbHelper.get();
   }
-  set dbHelper(helper: DatabaseHelper) {
-    this.lateDbHelper.set(helper);
+
+  /** The recognition locale of the last start of listening. */
+  get sttLocaleId(): string {
+    return this.#sttLocaleId;
+  }
+
+  /** Speak each translation automatically (a setting). */
+  get autoPlay(): boolean {
+    return this.#autoPlay;
+  }
+
+  /** On iOS, speak with the device's own voice instead of the online audio (a setting). */
+  get offlineVoice(): boolean {
+    return this.#offlineVoice;
   }
 
   override onInit(): void {
     super.onInit();
     const context = currentContext();
     if (context) {
-      this.languageService = new LanguageService(context);
-      this.languages = this.languageService.all();
+      const languageService = new LanguageService(context);
+      this.#languageService.set(languageService);
+      this.#languages = languageService.all();
       unawaited(this.readLangPref());
     }
-    this.dbHelper = new DatabaseHelper();
+    this.#dbHelper.set(new DatabaseHelper());
     unawaited(this.initAudio());
-    this.audioPlayer = platform.audioPlayer.create();
+    this.#audioPlayer.set(platform.audioPlayer.create());
     this.inputFocusNode.addListener(() => {
       this.hasInputFocus.value = this.inputFocusNode.hasFocus;
     });
     const localeName = platform.device.localeName();
-    this.useTraditional = localeName === 'zh_TW' || localeName === 'zh_HK';
+    this.#useTraditional = localeName === 'zh_TW' || localeName === 'zh_HK';
     this.loadHistory();
     unawaited(this.readSettingPref());
     this.outputController.text = '';
@@ -124,16 +152,25 @@ export class HomeLogic extends Controller {
       if (this.inputController.text.length === 0) this.inputMode.value = true;
     });
     // Only devices that show Traditional characters fetch the converter, in the background.
-    if (this.useTraditional) LanguageService.preloadTraditional();
+    if (this.#useTraditional) LanguageService.preloadTraditional();
   }
 
   /** Restores the stored pair; a code the catalogue does not know counts as none stored. */
-  readLangPref(): Promise<void> {
-    return restoreLanguages(this);
+  async readLangPref(): Promise<void> {
+    const store = await platform.preferences.obtain();
+    const pair = storedPair(
+      store,
+      this.#languages.map((language) => language.code),
+    );
+    this.langFrom.value = this.getLanguageByCode(pair.from);
+    this.langTo.value = this.getLanguageByCode(pair.to);
   }
 
-  readSettingPref(): Promise<void> {
-    return restoreSettings(this);
+  async readSettingPref(): Promise<void> {
+    const store = await platform.preferences.obtain();
+    const settings = storedSettings(store);
+    this.#autoPlay = settings.autoPlay;
+    this.#offlineVoice = settings.offlineVoice;
   }
 
   /**
@@ -142,7 +179,7 @@ export class HomeLogic extends Controller {
    */
   loadHistory(): void {
     const dbHelper = this.dbHelper;
-    const recovered = this.historyJournal.recover(dbHelper);
+    const recovered = this.#historyJournal.recover(dbHelper);
     unawaited(recovered.then(() => dbHelper.clearOutOfDate()));
     this.historyList.value.length = 0;
     unawaited(
@@ -160,7 +197,7 @@ export class HomeLogic extends Controller {
   }
 
   getLanguageByCode(code: string): Language {
-    const language = this.languages.find((candidate) => candidate.code === code);
+    const language = this.#languages.find((candidate) => candidate.code === code);
     if (!language) throw new Error(`No language with code "${code}" in the catalogue`);
     return language;
   }
@@ -194,8 +231,45 @@ export class HomeLogic extends Controller {
    * it sent.
    */
   async onTranslate(): Promise<void> {
-    const call = ++this.translations;
-    await translateInput(this, HomeLogic.baiduTranslate, () => call === this.translations);
+    const call = ++this.#translations;
+    this.isLoading.value = true;
+    this.unsetInputMode();
+    this.outputController.text = '';
+    const from = this.langFrom.value;
+    const to = this.langTo.value;
+    if (!from || !to) {
+      this.isLoading.value = false;
+      return;
+    }
+    const sent = { query: this.inputController.text, from: from.code, to: to.code };
+    const outcome = await translateSent(sent, {
+      client: HomeLogic.baiduTranslate,
+      convert: this.#useTraditional
+        ? (text) => this.languageService.converToTraditional(text)
+        : undefined,
+      journal: this.#historyJournal,
+      isNewest: () => call === this.#translations,
+    });
+    this.#showOutcome(outcome, sent.to);
+  }
+
+  #showOutcome(outcome: TranslationOutcome, to: string): void {
+    if (outcome.kind === 'overtaken') return;
+    if (outcome.kind === 'failed') {
+      this.isLoading.value = false;
+      if (outcome.notify) this.#notice('msg_translation_failed');
+      return;
+    }
+    this.outputController.text = outcome.text;
+    const { record } = outcome;
+    if (record) {
+      unawaited(
+        recordShown(record, this.dbHelper, this.#historyJournal).then(() => this.loadHistory()),
+      );
+    }
+    this.isLoading.value = false;
+    this.inputMode.value = false;
+    if (this.#autoPlay) this.onPlay(outcome.text, to);
   }
 
   // Speech output
@@ -214,15 +288,19 @@ export class HomeLogic extends Controller {
   onPlay(text: string, code: string): void {
     const { device } = platform;
     if (device.isIOS) {
-      if (this.offlineVoice) this.onPlayDevice(text, code);
+      if (this.#offlineVoice) this.onPlayDevice(text, code);
       else unawaited(this.onPlayBaidu(text, code));
     } else if (device.isAndroid) {
       unawaited(this.onPlayBaidu(text, code));
     }
   }
 
-  /** The service's speech audio; the busy flag shows until playback has begun or failed. */
+  /**
+   * The service's speech audio; the busy flag shows until playback has begun or failed. A blank
+   * text has nothing to say: no audio is asked for.
+   */
   async onPlayBaidu(text: string, code: string): Promise<void> {
+    if (isBlank(text)) return;
     this.isLoading.value = true;
     try {
       await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0);
@@ -233,8 +311,12 @@ export class HomeLogic extends Controller {
     }
   }
 
-  /** The device voice's code is fetched on its first use, which few sessions reach. */
+  /**
+   * The device voice, given nothing blank to say. Its code is fetched on its first use, which few
+   * sessions reach.
+   */
   onPlayDevice(text: string, code: string): void {
+    if (isBlank(text)) return;
     const locale = deviceVoiceLocale(code, platform.device);
     unawaited(
       import('../service/speak_service.ts').then(({ SpeakService }) =>
@@ -248,10 +330,13 @@ export class HomeLogic extends Controller {
   onMicStartClicked(): void {
     this.hideKeyboard();
     this.isListening.value = true;
+    const session = this.#sessions.begin();
     unawaited(
       this.initSpeechState().then((ready) => {
+        // A later tap has begun a session of its own.
+        if (!this.#sessions.isNewest(session)) return;
         if (ready) {
-          this.startListening();
+          this.#listen(session);
         } else {
           debugPrint('Speech recognition could not be initialised');
           this.isListening.value = false;
@@ -270,29 +355,71 @@ export class HomeLogic extends Controller {
       });
     } catch (error) {
       debugPrint(error);
+      this.#dictationNotice(initialisationFailureOf(error));
       return false;
     }
   }
 
-  /** Listens in the source language; when that cannot start, the stop button goes away. */
+  /** Listens in the source language, as a session of its own. */
   startListening(): void {
-    listenInSourceLanguage(this);
+    this.#listen(this.#sessions.begin());
   }
 
+  /** When listening cannot start, the stop button goes away (if the session is still the newest). */
+  #listen(session: number): void {
+    this.isListening.value = true;
+    const code = this.langFrom.value?.code;
+    const localeId =
+      code === undefined ? undefined : recognitionLocale(code, platform.device, this.#sttLocaleId);
+    if (localeId === undefined) {
+      debugPrint(`No recognition locale for the source language ${code ?? '(none selected)'}`);
+      this.#endListening(session);
+      return;
+    }
+    this.#sttLocaleId = localeId;
+    const listening = this.speech.listen(
+      dictationRequest(localeId, (result) => this.resultListener(result)),
+    );
+    this.#sessions.listening(session);
+    listening.catch((error: unknown) => {
+      debugPrint(error);
+      this.#endListening(session);
+    });
+  }
+
+  #endListening(session: number): void {
+    if (this.#sessions.isNewest(session)) this.isListening.value = false;
+  }
+
+  /** A final result is translated, also one of an earlier session; only the newest one's ends it. */
   resultListener(result: RecognitionResult): void {
-    takeResult(this, result);
+    const step = dictationStep(result);
+    if (step.text !== undefined) this.inputController.text = step.text;
+    if (step.final) {
+      unawaited(this.onTranslate());
+      if (this.#sessions.reportsNewest) this.isListening.value = false;
+    }
   }
 
-  errorListener(_error: RecognitionError): void {
+  /** A refused microphone or a missing connection is told; other failures pass silently. */
+  errorListener(error: RecognitionError): void {
+    if (!this.#sessions.reportsNewest) return;
     this.isListening.value = false;
+    this.#dictationNotice(error.failure ?? 'other');
+  }
+
+  #dictationNotice(failure: RecognitionFailure): void {
+    const key = dictationNotice(failure);
+    if (key) this.#notice(key);
   }
 
   /**
    * A session that ends without a final result (nothing was heard) would leave the stop button
-   * up although nothing listens any more; its end brings the microphone button back.
+   * up although nothing listens any more; its end brings the microphone button back. The end of
+   * an earlier session, abandoned for a new one, changes nothing.
    */
   statusListener(status: string): void {
-    if (status === 'done') this.isListening.value = false;
+    if (status === 'done' && this.#sessions.reportsNewest) this.isListening.value = false;
   }
 
   onMicStopClicked(): void {
@@ -310,19 +437,20 @@ export class HomeLogic extends Controller {
   }
 
   /** Stores the selected pair (both keys), once both languages are selected. */
-  handleSaveLang(): Promise<void> {
-    return storeLanguages(this);
+  async handleSaveLang(): Promise<void> {
+    const store = await platform.preferences.obtain();
+    storePair(store, this.langFrom.value, this.langTo.value);
   }
 
   onChooseLangFrom(pick: LangPicker): Promise<void> {
-    return this.chooseLang(this.langFrom, pick);
+    return this.#chooseLang(this.langFrom, pick);
   }
 
   onChooseLangTo(pick: LangPicker): Promise<void> {
-    return this.chooseLang(this.langTo, pick);
+    return this.#chooseLang(this.langTo, pick);
   }
 
-  private async chooseLang(side: Obs<Language | undefined>, pick: LangPicker): Promise<void> {
+  async #chooseLang(side: Obs<Language | undefined>, pick: LangPicker): Promise<void> {
     const current = side.value;
     if (!current) return;
     const code = await pick(current.code);
@@ -352,15 +480,26 @@ export class HomeLogic extends Controller {
 
   onBtnCopyToClicked(): void {
     const text = this.outputController.text;
-    if (text === '') return;
-    unawaited(platform.clipboard.writeText(text));
-    const context = currentContext();
-    if (context) this.showSnackBar(S.of(context).msg_translation_copied);
+    if (text !== '') unawaited(this.#copy(text));
   }
 
+  /** Where the device has no share sheet (some browsers), the translation is copied instead. */
   onBtnShareClicked(): void {
     const text = this.outputController.text;
-    if (text !== '') unawaited(platform.share.shareText(text));
+    if (text === '') return;
+    if (platform.share.canShare()) unawaited(platform.share.shareText(text));
+    else unawaited(this.#copy(text));
+  }
+
+  /** "Copied" once the clipboard holds the text; a refusal is only logged. */
+  async #copy(text: string): Promise<void> {
+    try {
+      await platform.clipboard.writeText(text);
+    } catch (error) {
+      debugPrint(error);
+      return;
+    }
+    this.#notice('msg_translation_copied');
   }
 
   onBtnClearClicked(): void {
@@ -368,5 +507,11 @@ export class HomeLogic extends Controller {
     this.inputController.text = '';
     this.outputController.text = '';
     this.loadHistory();
+  }
+
+  /** Shows a notice in the UI language; without a screen there is no one to tell. */
+  #notice(key: NoticeKey): void {
+    const context = currentContext();
+    if (context) this.showSnackBar(S.of(context)[key]);
   }
 }

@@ -1,19 +1,19 @@
 /** A field that is assigned once, after construction; reading it earlier is a programming error. */
 export class Late<T> {
-  private value: T | undefined;
-  private readonly name: string;
+  #value: T | undefined;
+  readonly #name: string;
 
   constructor(name: string) {
-    this.name = name;
+    this.#name = name;
   }
 
   get(): T {
-    if (this.value === undefined)
-      throw new Error(`${this.name} is not set yet (onInit has not run)`);
-    return this.value;
+    if (this.#value === undefined)
+      throw new Error(`${this.#name} is not set yet (onInit has not run)`);
+    return this.#value;
   }
 
   set(value: T): void {
-    this.value = value;
+    this.#value = value;
   }
 }

@@ -10,19 +10,19 @@ type Listener = () => void;
 
 /** An editable text (text and selection) that notifies its listeners on every change. */
 export class TextEditingController {
-  private readonly state = shallowRef<TextEditingValue>({
+  readonly #state = shallowRef<TextEditingValue>({
     text: '',
     selectionStart: -1,
     selectionEnd: -1,
   });
-  private readonly listeners = new Set<Listener>();
+  readonly #listeners = new Set<Listener>();
 
   get value(): TextEditingValue {
-    return this.state.value;
+    return this.#state.value;
   }
 
   set value(next: TextEditingValue) {
-    const current = this.state.value;
+    const current = this.#state.value;
     if (
       current.text === next.text &&
       current.selectionStart === next.selectionStart &&
@@ -30,12 +30,12 @@ export class TextEditingController {
     ) {
       return;
     }
-    this.state.value = { ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.#state.value = { ...next };
+    for (const listener of [...this.#listeners]) listener();
   }
 
   get text(): string {
-    return this.state.value.text;
+    return this.#state.value.text;
   }
 
   /** Replaces the text and puts the cursor at its end (no selection when empty and unfocused). */
@@ -44,46 +44,38 @@ export class TextEditingController {
   }
 
   addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.#listeners.add(listener);
   }
 }
 
 /** Keyboard focus of one field. The view attaches the element that really holds the focus. */
 export class FocusNode {
-  private focused = false;
-  private readonly listeners = new Set<Listener>();
-  private element: { blur(): void; focus(): void } | undefined;
+  #focused = false;
+  readonly #listeners = new Set<Listener>();
+  #element: { blur(): void } | undefined;
 
   get hasFocus(): boolean {
-    return this.focused;
+    return this.#focused;
   }
 
   /** Called by the view when the field gains or loses focus. */
   setFocused(focused: boolean): void {
-    if (this.focused === focused) return;
-    this.focused = focused;
-    for (const listener of [...this.listeners]) listener();
+    if (this.#focused === focused) return;
+    this.#focused = focused;
+    for (const listener of [...this.#listeners]) listener();
   }
 
-  attach(element: { blur(): void; focus(): void } | undefined): void {
-    this.element = element;
-  }
-
-  requestFocus(): void {
-    this.element?.focus();
+  attach(element: { blur(): void } | undefined): void {
+    this.#element = element;
   }
 
   /** Drops the focus, which closes the on-screen keyboard when this field had it. */
   unfocus(): void {
-    this.element?.blur();
+    this.#element?.blur();
     this.setFocused(false);
   }
 
   addListener(listener: Listener): void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
   }
 }

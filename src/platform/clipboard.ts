@@ -1,4 +1,5 @@
 export interface ClipboardFacility {
+  /** Resolves once the clipboard holds `text`; rejects when it refuses the text. */
   writeText(text: string): Promise<void>;
 }
 

@@ -10,7 +10,7 @@ export class SettingLogic extends Controller {
   /** On iOS, speak with the device's own voice instead of the online audio. */
   readonly offlineVoice: Obs<boolean> = obs(true);
 
-  /** The offline-voice switch exists on iOS only, where the device voice can be chosen. */
+  /** The offline-voice switch is shown on iOS only: only there does a device voice speak. */
   get showsOfflineVoice(): boolean {
     return platform.device.isIOS;
   }

@@ -1,4 +1,4 @@
-import type { SpeechRecognitionFacility } from '../../src/platform/index.ts';
+import type { RecognitionFailure, SpeechRecognitionFacility } from '../../src/platform/index.ts';
 import {
   SpeechRules,
   type EngineRequest,
@@ -59,8 +59,9 @@ export class FakeSpeechEngine implements SpeechEngine {
     this.current().ended();
   }
 
-  fails(errorMsg: string, permanent: boolean): void {
-    this.current().error({ errorMsg, permanent });
+  /** An error of the recogniser; `failure` when it tells what went wrong. */
+  fails(errorMsg: string, permanent: boolean, failure?: RecognitionFailure): void {
+    this.current().error(failure ? { errorMsg, permanent, failure } : { errorMsg, permanent });
   }
 
   private current(): EngineSession {

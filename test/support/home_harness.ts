@@ -13,9 +13,6 @@ import type { DeviceKind } from '../fakes/device.ts';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform.ts';
 import { FakePreferences } from '../fakes/preferences.ts';
 import { tempDirectory, withFile } from './sqlite_platform.ts';
-// The device voice's code is fetched on first use; loaded here once, a test's first use of it
-// takes as few turns as every later one, however busy the machine is.
-import '../../src/service/speak_service.ts';
 
 export interface HomeOptions {
   kind?: DeviceKind;
@@ -55,6 +52,9 @@ const running: Home[] = [];
  */
 export function useHomeHarness(): () => Emulator {
   beforeAll(async () => {
+    // The device voice's module is fetched on its first use; fetched here once, the first test
+    // that speaks does not wait longer for it than `settle` lets it.
+    await import('../../src/service/speak_service.ts');
     emulator = await startEmulator();
     overrideConfig({ translateBaseUrl: emulator.url, ttsBaseUrl: emulator.url });
   });

@@ -25,10 +25,12 @@ export class MessageLookup implements MessageTable {
       ['lang_english', () => 'English'],
       ['msg_auto_speak', () => 'Automatically speak translated text'],
       ['msg_confirm_clear_history', () => 'Clear translation history？'],
+      ['msg_mic_permission_denied', () => 'Allow microphone access to use dictation'],
       [
         'msg_phrasebook_empty_hint',
         () => 'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
       ],
+      ['msg_speech_needs_connection', () => 'Dictation needs an internet connection'],
       ['msg_translation_copied', () => 'Copied'],
       ['msg_translation_failed', () => 'Translation failed'],
       ['settings', () => 'Settings'],

@@ -25,10 +25,12 @@ export class MessageLookup implements MessageTable {
       ['lang_english', () => '英文'],
       ['msg_auto_speak', () => '自动朗读译文'],
       ['msg_confirm_clear_history', () => '清除翻译历史记录？'],
+      ['msg_mic_permission_denied', () => '请开启麦克风权限以使用语音输入'],
       [
         'msg_phrasebook_empty_hint',
         () => '您的翻译收藏夹是空的，点击翻译旁边的星标可将其保存到这里。',
       ],
+      ['msg_speech_needs_connection', () => '语音输入需要网络连接'],
       ['msg_translation_copied', () => '已复制'],
       ['msg_translation_failed', () => '翻译失败'],
       ['settings', () => '设置'],

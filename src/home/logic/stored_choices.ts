@@ -1,6 +1,6 @@
-import type { HomeLogic } from '../home_logic.ts';
+import type { Language } from '../../model/language.ts';
+import type { PreferenceStore } from '../../platform/index.ts';
 import { unawaited } from '../../kit/unawaited.ts';
-import { platform } from '../../platform/index.ts';
 import {
   DEFAULT_LANG_FROM,
   DEFAULT_LANG_TO,
@@ -10,28 +10,47 @@ import {
   SP_LANG_TO,
 } from '../../service/pref_keys.ts';
 
-/** Restores the stored pair; a code the catalogue does not know counts as none stored. */
-export async function restoreLanguages(logic: HomeLogic): Promise<void> {
-  const store = await platform.preferences.obtain();
-  const known = (code: string | undefined): string | undefined =>
-    logic.languages.some((language) => language.code === code) ? code : undefined;
-  const from = known(store.getString(SP_LANG_FROM)) ?? DEFAULT_LANG_FROM;
-  const to = known(store.getString(SP_LANG_TO)) ?? DEFAULT_LANG_TO;
-  logic.langFrom.value = logic.getLanguageByCode(from);
-  logic.langTo.value = logic.getLanguageByCode(to);
+/** The codes of a language pair: source and target. */
+export interface CodePair {
+  from: string;
+  to: string;
 }
 
-export async function restoreSettings(logic: HomeLogic): Promise<void> {
-  const store = await platform.preferences.obtain();
-  logic.autoPlay = store.getBool(SP_AUTO_PLAY) ?? true;
-  logic.offlineVoice = store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true;
+/** The two switches of the settings screen. */
+export interface Settings {
+  autoPlay: boolean;
+  offlineVoice: boolean;
+}
+
+/**
+ * The stored pair, as codes of the catalogue (`known`). A side without a stored code gets its
+ * default, Mandarin → Cantonese. So does a side whose stored code the catalogue does not know
+ * (written by another version of the app, or damaged): the user gets a working pair back instead
+ * of a language button that names nothing.
+ */
+export function storedPair(store: PreferenceStore, known: readonly string[]): CodePair {
+  const knownOrNone = (code: string | undefined): string | undefined =>
+    code !== undefined && known.includes(code) ? code : undefined;
+  return {
+    from: knownOrNone(store.getString(SP_LANG_FROM)) ?? DEFAULT_LANG_FROM,
+    to: knownOrNone(store.getString(SP_LANG_TO)) ?? DEFAULT_LANG_TO,
+  };
+}
+
+/** The stored switches; a switch never stored is on. */
+export function storedSettings(store: PreferenceStore): Settings {
+  return {
+    autoPlay: store.getBool(SP_AUTO_PLAY) ?? true,
+    offlineVoice: store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true,
+  };
 }
 
 /** Stores the selected pair (both keys), once both languages are selected. */
-export async function storeLanguages(logic: HomeLogic): Promise<void> {
-  const store = await platform.preferences.obtain();
-  const from = logic.langFrom.value;
-  const to = logic.langTo.value;
+export function storePair(
+  store: PreferenceStore,
+  from: Language | undefined,
+  to: Language | undefined,
+): void {
   if (!from || !to) return;
   unawaited(store.setString(SP_LANG_FROM, from.code));
   unawaited(store.setString(SP_LANG_TO, to.code));

@@ -1,110 +1,100 @@
-import { S } from '../../generated/l10n.ts';
-import type { HomeLogic } from '../home_logic.ts';
 import { debugPrint } from '../../kit/log.ts';
-import { currentContext } from '../../kit/navigation.ts';
 import { MARK_TRANSLATION_ANSWER, markTimeline } from '../../kit/timeline.ts';
 import { unawaited } from '../../kit/unawaited.ts';
 import type { BaiduTranslate } from '../../service/baidu_translate.ts';
-import type { ShownTranslation } from '../../service/history_journal.ts';
+import type { DatabaseHelper } from '../../service/database_helper.ts';
+import type { HistoryJournal, ShownTranslation } from '../../service/history_journal.ts';
 import { isBlank, translationText } from './translation_text.ts';
 
-/** What one translation sent: its answer is shown, recorded and spoken with these values. */
-interface SentText {
+/** What one translation sends: its answer is shown, recorded and spoken with these values. */
+export interface SentText {
   query: string;
   from: string;
   to: string;
 }
 
+/** What a translation works with besides the text it sends. */
+export interface TranslationParts {
+  client: BaiduTranslate;
+  /** The conversion to Traditional characters, on devices that show them; otherwise none. */
+  convert: ((text: string) => Promise<string>) | undefined;
+  journal: HistoryJournal;
+  /** Whether no newer translation has started since: the answer of an overtaken one is dropped. */
+  isNewest: () => boolean;
+}
+
+/** How one translation ended. */
+export type TranslationOutcome =
+  /** `text` goes into the output box; `record`, when there is one, into the history. */
+  | { kind: 'shown'; text: string; record: ShownTranslation | undefined }
+  /** Nothing to show; `notify` when the user should hear that the translation failed. */
+  | { kind: 'failed'; notify: boolean }
+  /** A newer translation has started since: this one changes nothing. */
+  | { kind: 'overtaken' };
+
 /**
- * One run of the translation flow. `isNewest` tells whether a newer run has started since; the
- * answer of an overtaken run changes nothing at all.
+ * Asks the service for the translation of `sent` and makes it the text to show. A translation to
+ * be shown is first noted in the history journal, so that it reaches the history even when the
+ * app ends before its row is written.
  */
-export async function translateInput(
-  logic: HomeLogic,
-  client: BaiduTranslate,
-  isNewest: () => boolean,
-): Promise<void> {
-  logic.isLoading.value = true;
-  logic.unsetInputMode();
-  logic.outputController.text = '';
-  const from = logic.langFrom.value;
-  const to = logic.langTo.value;
-  if (!from || !to) {
-    logic.isLoading.value = false;
-    return;
-  }
-  const sent: SentText = { query: logic.inputController.text, from: from.code, to: to.code };
+export async function translateSent(
+  sent: SentText,
+  parts: TranslationParts,
+): Promise<TranslationOutcome> {
+  const { client, convert, journal, isNewest } = parts;
   try {
     const result = await client.translate(sent.query, sent.from, sent.to);
     markTimeline(MARK_TRANSLATION_ANSWER);
-    if (!isNewest()) return;
-    let translation = translationText(result, isBlank(sent.query));
-    if (logic.useTraditional) {
-      translation = await logic.languageService.converToTraditional(translation);
-      if (!isNewest()) return;
+    if (!isNewest()) return OVERTAKEN;
+    let text = translationText(result, isBlank(sent.query));
+    if (convert) {
+      text = await convert(text);
+      if (!isNewest()) return OVERTAKEN;
     }
-    if (translation === '' && !isBlank(sent.query)) throw new Error('The translation is empty');
+    if (text === '' && !isBlank(sent.query)) throw new Error('The translation is empty');
     // An empty translation is never recorded.
-    const shown: ShownTranslation | undefined =
-      translation === ''
+    const record: ShownTranslation | undefined =
+      text === ''
         ? undefined
-        : { query: sent.query, trans: translation, langFrom: sent.from, langTo: sent.to };
-    if (shown) await noteShown(logic, shown);
+        : { query: sent.query, trans: text, langFrom: sent.from, langTo: sent.to };
+    if (record) await noteShown(journal, record);
     if (!isNewest()) {
-      if (shown) unawaited(logic.historyJournal.settle(shown));
-      return;
+      if (record) unawaited(journal.settle(record));
+      return OVERTAKEN;
     }
-    showTranslation(logic, sent, translation, shown);
+    return { kind: 'shown', text, record };
   } catch (error) {
-    if (!isNewest()) return;
-    logic.isLoading.value = false;
+    if (!isNewest()) return OVERTAKEN;
     debugPrint(error);
-    if (!isBlank(sent.query)) notifyFailure(logic);
+    return { kind: 'failed', notify: !isBlank(sent.query) };
   }
 }
+
+/**
+ * Writes the history row of a shown translation. Resolves once the write is over, whatever its
+ * outcome (which only matters to the history list, read again after it); the journal then lets
+ * the translation go.
+ */
+export async function recordShown(
+  record: ShownTranslation,
+  store: DatabaseHelper,
+  journal: HistoryJournal,
+): Promise<void> {
+  await store
+    .saveHistory(record.query, record.trans, record.langFrom, record.langTo)
+    .then(ignore, ignore);
+  unawaited(journal.settle(record));
+}
+
+const OVERTAKEN: TranslationOutcome = { kind: 'overtaken' };
 
 /** Notes a translation in the history journal; a journal that cannot keep it holds nothing up. */
-async function noteShown(logic: HomeLogic, shown: ShownTranslation): Promise<void> {
+async function noteShown(journal: HistoryJournal, record: ShownTranslation): Promise<void> {
   try {
-    await logic.historyJournal.note(shown);
+    await journal.note(record);
   } catch (error) {
     debugPrint(error);
   }
 }
 
-function showTranslation(
-  logic: HomeLogic,
-  sent: SentText,
-  translation: string,
-  shown: ShownTranslation | undefined,
-): void {
-  logic.outputController.text = translation;
-  if (shown) {
-    const saving = logic.dbHelper.saveHistory(
-      shown.query,
-      shown.trans,
-      shown.langFrom,
-      shown.langTo,
-    );
-    // Once the write is over, whatever its outcome, the journal lets it go and the list is read
-    // again.
-    unawaited(
-      saving.then(ignore, ignore).then(() => {
-        unawaited(logic.historyJournal.settle(shown));
-        logic.loadHistory();
-      }),
-    );
-  }
-  logic.isLoading.value = false;
-  logic.inputMode.value = false;
-  if (logic.autoPlay) logic.onPlay(translation, sent.to);
-}
-
-function ignore(): void {
-  // The outcome of the write only matters to the history list, which is read again after it.
-}
-
-function notifyFailure(logic: HomeLogic): void {
-  const context = currentContext();
-  if (context) logic.showSnackBar(S.of(context).msg_translation_failed);
-}
+function ignore(): void {}

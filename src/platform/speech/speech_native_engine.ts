@@ -3,8 +3,13 @@ import type {
   SpeechRecognitionListeningEvent,
   SpeechRecognitionPartialResultEvent,
 } from '@capgo/capacitor-speech-recognition';
-import type { RecognitionAlternative } from './speech_recognition.ts';
-import type { EngineRequest, EngineSession, SpeechEngine } from './speech_rules.ts';
+import type { RecognitionAlternative, RecognitionFailure } from './speech_recognition.ts';
+import {
+  initialisationFailure,
+  type EngineRequest,
+  type EngineSession,
+  type SpeechEngine,
+} from './speech_rules.ts';
 
 type Recognizer = (typeof import('@capgo/capacitor-speech-recognition'))['SpeechRecognition'];
 
@@ -17,8 +22,24 @@ function recognizer(): Promise<Recognizer> {
   return plugin;
 }
 
-/** "No speech heard" errors: the session just ends in silence. */
-const TRANSIENT_CODES = new Set(['NO_MATCH', 'SPEECH_TIMEOUT']);
+/**
+ * What the plugin's error codes mean (Android's SpeechRecognizer codes, and the plugin's own codes
+ * on iOS, where errors of the URL loading system mean a missing connection). After "no speech
+ * heard" the session just ends in silence; every other error is permanent.
+ */
+const FAILURES: Readonly<Record<string, RecognitionFailure>> = {
+  INSUFFICIENT_PERMISSIONS: 'permission',
+  MICROPHONE_PERMISSION_DENIED: 'permission',
+  NETWORK: 'connection',
+  NETWORK_TIMEOUT: 'connection',
+  NO_MATCH: 'noSpeech',
+  SPEECH_TIMEOUT: 'noSpeech',
+};
+
+/** The kind of failure a plugin error code stands for. */
+export function nativeFailure(code: string): RecognitionFailure {
+  return FAILURES[code] ?? (code.startsWith('NSURLERRORDOMAIN_') ? 'connection' : 'other');
+}
 
 /** The plugin reports no confidence for its matches. */
 const NO_CONFIDENCE = -1;
@@ -39,7 +60,12 @@ export class NativeSpeechEngine implements SpeechEngine {
     if (!(await plugin.available()).available) return false;
     await this.#addListeners(plugin);
     if ((await plugin.checkPermissions()).speechRecognition === 'granted') return true;
-    return (await plugin.requestPermissions()).speechRecognition === 'granted';
+    if ((await plugin.requestPermissions()).speechRecognition === 'granted') return true;
+    throw initialisationFailure({
+      errorMsg: 'The user did not allow speech recognition',
+      permanent: true,
+      failure: 'permission',
+    });
   }
 
   async start(request: EngineRequest, session: EngineSession): Promise<void> {
@@ -111,9 +137,11 @@ export class NativeSpeechEngine implements SpeechEngine {
   #onError(event: SpeechRecognitionErrorEvent): void {
     const session = this.#session;
     if (!session || !this.#ownsEvent(event.sessionId)) return;
+    const failure = nativeFailure(event.code);
     session.error({
       errorMsg: `${event.code}: ${event.message}`,
-      permanent: !TRANSIENT_CODES.has(event.code),
+      permanent: failure !== 'noSpeech',
+      failure,
     });
   }
 

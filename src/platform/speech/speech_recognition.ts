@@ -10,9 +10,17 @@ export interface RecognitionResult {
   alternates: RecognitionAlternative[];
   finalResult: boolean;
 }
+/**
+ * What went wrong: the user did not allow the microphone (or speech recognition), recognition
+ * needs a network connection that is missing, nothing was heard, or anything else.
+ */
+export type RecognitionFailure = 'permission' | 'connection' | 'noSpeech' | 'other';
+
 export interface RecognitionError {
   errorMsg: string;
   permanent: boolean;
+  /** What went wrong, where the recogniser tells; none counts as `other`. */
+  failure?: RecognitionFailure;
 }
 
 export interface ListenOptions {
@@ -29,7 +37,10 @@ export interface ListenOptions {
 
 /** The shared speech-recognition service. */
 export interface SpeechRecognitionService {
-  /** Initialises once; later calls answer true at once and keep the first listeners. */
+  /**
+   * Initialises once; later calls answer true at once and keep the first listeners. Rejects with
+   * an error whose `cause` is a `RecognitionError` when the user does not allow recognition.
+   */
   initialize(options: {
     onError: (error: RecognitionError) => void;
     onStatus: (status: string) => void;

@@ -27,7 +27,10 @@ export interface EngineRequest {
 
 /** A device recogniser (browser or plugin) without any timing rules of its own. */
 export interface SpeechEngine {
-  /** Whether recognition can run here; asks for microphone and speech permission when needed. */
+  /**
+   * Whether recognition can run here; asks for microphone and speech permission when needed, and
+   * rejects with an `initialisationFailure` when the user refuses it.
+   */
   prepare(): Promise<boolean>;
   /** Starts a session; resolves once the recogniser has accepted it. */
   start(request: EngineRequest, session: EngineSession): Promise<void>;
@@ -38,6 +41,11 @@ export interface SpeechEngine {
 }
 
 type InitOptions = Parameters<SpeechRecognitionService['initialize']>[0];
+
+/** A failure to initialise: an `Error` whose cause is the recognition error, with its kind. */
+export function initialisationFailure(error: RecognitionError): Error {
+  return new Error(error.errorMsg, { cause: error });
+}
 
 /**
  * The recognition service's rules, the same for every recogniser: initialise once, keep the

@@ -1,4 +1,4 @@
-import type { RecognitionAlternative } from './speech_recognition.ts';
+import type { RecognitionAlternative, RecognitionFailure } from './speech_recognition.ts';
 import type { EngineRequest, EngineSession, SpeechEngine } from './speech_rules.ts';
 
 /** The part of the browser's (webkit)SpeechRecognition that the engine uses. */
@@ -24,8 +24,16 @@ function recognitionConstructor(): RecognitionConstructor | undefined {
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
 }
 
-/** Errors after which the browser may still go on listening. */
-const TRANSIENT_ERRORS = new Set(['no-speech']);
+/**
+ * What the browser's error names mean. After "no-speech" (nothing heard) the browser may still go
+ * on listening; every other error is permanent.
+ */
+const FAILURES: Readonly<Record<string, RecognitionFailure>> = {
+  'not-allowed': 'permission',
+  'service-not-allowed': 'permission',
+  network: 'connection',
+  'no-speech': 'noSpeech',
+};
 
 /** The whole text heard in a session: the best alternative of every segment, in order. */
 function alternatesOf(results: SpeechRecognitionResultList): RecognitionAlternative[] {
@@ -65,9 +73,11 @@ export class WebSpeechEngine implements SpeechEngine {
     };
     recognition.onerror = (event) => {
       if (event.error === 'aborted') return;
+      const failure = FAILURES[event.error] ?? 'other';
       session.error({
         errorMsg: event.message ? `${event.error}: ${event.message}` : event.error,
-        permanent: !TRANSIENT_ERRORS.has(event.error),
+        permanent: failure !== 'noSpeech',
+        failure,
       });
     };
     recognition.onend = () => {
