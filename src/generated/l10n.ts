@@ -100,6 +100,13 @@ export class S {
     return lookupMessage('msg_confirm_clear_history', 'Clear translation history？');
   }
 
+  get msg_history_reset(): string {
+    return lookupMessage(
+      'msg_history_reset',
+      'Your translation history couldn\'t be read and has been reset',
+    );
+  }
+
   get msg_phrasebook_empty_hint(): string {
     return lookupMessage(
       'msg_phrasebook_empty_hint',
