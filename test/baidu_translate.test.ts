@@ -292,13 +292,18 @@ describe('answer size', () => {
     BaiduTranslate.timeoutMs = defaultLimit;
   });
 
-  /** A JSON answer of exactly `size` bytes whose one translation is "多謝" and padding. */
-  function answerOfSize(size: number): Uint8Array {
-    const frame = (dst: string) => `{"trans_result":[{"src":"Thank you","dst":"${dst}"}]}`;
-    const bytes = Buffer.from(frame('多謝'));
-    const body = Buffer.from(frame('多謝' + ' '.repeat(size - bytes.length)));
-    expect(body.length).toBe(size);
-    return body;
+  /**
+   * The translation of a JSON answer of exactly `size` bytes: "多謝" repeated (three bytes each,
+   * so many are split between the chunks the body arrives in), then spaces.
+   */
+  function translationOfSize(size: number): string {
+    const frameBytes = Buffer.byteLength(frame(''));
+    const pairs = Math.floor((size - frameBytes) / 6);
+    return '多謝'.repeat(pairs) + ' '.repeat(size - frameBytes - pairs * 6);
+  }
+
+  function frame(dst: string): string {
+    return `{"trans_result":[{"src":"Thank you","dst":"${dst}"}]}`;
   }
 
   const facilities: [string, HttpFacility][] = [
@@ -318,11 +323,12 @@ describe('answer size', () => {
       emulator.setMode({
         kind: 'raw',
         contentType: 'application/json; charset=utf-8',
-        body: answerOfSize(size),
+        body: frame(translationOfSize(size)),
       });
+      expect(Buffer.byteLength(frame(translationOfSize(size)))).toBe(size);
       const result = await client.translate('Thank you', 'en', 'yue');
       if (outcome === 'a result') {
-        expect(result?.trans_result?.[0]?.dst?.trimEnd()).toBe('多謝');
+        expect(result?.trans_result?.[0]?.dst).toBe(translationOfSize(size));
         expect(debugLines).toEqual([]);
       } else {
         expect(result).toBeUndefined();

@@ -148,6 +148,7 @@ export const nativeSqlite: SqliteFacility = {
     return openVersioned(connectionOver(sqlite, name, db), version, onCreate, onOpen);
   },
   async setAside(path, _asidePath) {
+    // The damaged file keeps its own name (see RESET_MARK); the next open begins the new one.
     const sqlite = await pluginConnections();
     const name = pluginDatabaseName(path);
     await enqueue(async () => {
