@@ -7,9 +7,11 @@ import { PHRASES } from '../emulator/phrases.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY, overrideConfig } from '../src/config.ts';
 import { onDebugPrint } from '../src/kit/log.ts';
 import { BaiduResult, Trans_result } from '../src/model/baidu_result.ts';
-import { installPlatform } from '../src/platform/index.ts';
+import { webHttp } from '../src/platform/http.ts';
+import { installPlatform, type HttpFacility } from '../src/platform/index.ts';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
 import { httpOnlyPlatform, nodeHttp } from './support/node_http.ts';
+import { startRawServer } from './support/raw_server.ts';
 
 const USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 9_1 like Mac OS X) AppleWebKit/601.1.46 (KHTML, like Gecko) Version/9.0 Mobile/13B143 Safari/601.1';
@@ -131,6 +133,17 @@ describe('answer decoding', () => {
     trans_result: [new Trans_result({ src: 'How much is it?', dst: '幾多錢？' })],
   });
   const asLatin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+  const thanksJson = JSON.stringify({
+    from: 'en',
+    to: 'yue',
+    trans_result: [{ src: 'How much is it?', dst: '幾多錢？' }],
+  });
+  const asciiEscaped = (json: string) =>
+    [...json]
+      .map((c) =>
+        c.charCodeAt(0) < 0x80 ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      )
+      .join('');
   const thanksReadAsLatin1 = new BaiduResult({
     from: 'en',
     to: 'yue',
@@ -159,8 +172,24 @@ describe('answer decoding', () => {
     ['GBK with charset=gbk', { kind: 'charset', declared: 'gbk', encoding: 'gbk' }, thanks],
     ['quoted charset', { kind: 'charset', declared: '"UTF-8"', encoding: 'utf-8' }, thanks],
     [
-      'no charset: Latin-1',
+      'JSON without charset: UTF-8',
       { kind: 'charset', declared: undefined, encoding: 'utf-8' },
+      thanks,
+    ],
+    ['no type at all: UTF-8', { kind: 'raw', body: thanksJson }, thanks],
+    [
+      'a +json type without charset: UTF-8',
+      { kind: 'raw', contentType: 'application/problem+json', body: thanksJson },
+      thanks,
+    ],
+    [
+      'JSON without charset, every non-ASCII character escaped',
+      { kind: 'raw', contentType: 'application/json', body: asciiEscaped(thanksJson) },
+      thanks,
+    ],
+    [
+      'plain text without charset: Latin-1',
+      { kind: 'raw', contentType: 'text/plain', body: thanksJson },
       thanksReadAsLatin1,
     ],
     [
@@ -222,6 +251,18 @@ describe('answer decoding', () => {
     ['a JSON number', raw('42')],
     ['a JSON string', raw('"text"')],
     ['an HTML 502 page', { kind: 'html' }],
+    [
+      'JSON without charset, bytes invalid in UTF-8',
+      {
+        kind: 'raw',
+        contentType: 'application/json',
+        body: Uint8Array.from([
+          ...Buffer.from('{"trans_result":[{"dst":"'),
+          0xe9,
+          ...Buffer.from('"}]}'),
+        ]),
+      },
+    ],
     ['a dropped connection', { kind: 'drop' }],
   ])('%s → undefined and one debug line', async (_name, mode) => {
     emulator.setMode(mode);
@@ -240,6 +281,115 @@ describe('answer decoding', () => {
       overrideConfig({ translateBaseUrl: emulator.url });
     }
     expect(debugLines).toHaveLength(1);
+  });
+});
+
+describe('answer size', () => {
+  const BOUND = BaiduTranslate.maxAnswerBytes;
+  const defaultLimit = BaiduTranslate.timeoutMs;
+
+  afterEach(() => {
+    BaiduTranslate.timeoutMs = defaultLimit;
+  });
+
+  /**
+   * The translation of a JSON answer of exactly `size` bytes: "多謝" repeated (three bytes each,
+   * so many are split between the chunks the body arrives in), then spaces.
+   */
+  function translationOfSize(size: number): string {
+    const frameBytes = Buffer.byteLength(frame(''));
+    const pairs = Math.floor((size - frameBytes) / 6);
+    return '多謝'.repeat(pairs) + ' '.repeat(size - frameBytes - pairs * 6);
+  }
+
+  function frame(dst: string): string {
+    return `{"trans_result":[{"src":"Thank you","dst":"${dst}"}]}`;
+  }
+
+  const facilities: [string, HttpFacility][] = [
+    ['web fetch', webHttp],
+    ['test fetch', nodeHttp],
+  ];
+
+  describe.each(facilities)('through %s', (_name, http) => {
+    beforeEach(() => installPlatform(httpOnlyPlatform(http)));
+    afterAll(() => installPlatform(httpOnlyPlatform(nodeHttp)));
+
+    it.each<[string, 'a result' | 'a failure', number]>([
+      ['exactly 1 MiB', 'a result', BOUND],
+      ['1 MiB and one byte', 'a failure', BOUND + 1],
+      ['5 MB', 'a failure', 5_000_000],
+    ])('a body of %s → %s', async (_size, outcome, size) => {
+      emulator.setMode({
+        kind: 'raw',
+        contentType: 'application/json; charset=utf-8',
+        body: frame(translationOfSize(size)),
+      });
+      expect(Buffer.byteLength(frame(translationOfSize(size)))).toBe(size);
+      const result = await client.translate('Thank you', 'en', 'yue');
+      if (outcome === 'a result') {
+        expect(result?.trans_result?.[0]?.dst).toBe(translationOfSize(size));
+        expect(debugLines).toEqual([]);
+      } else {
+        expect(result).toBeUndefined();
+        expect(debugLines).toEqual([`BodyTooLargeError: answer body larger than ${BOUND} bytes`]);
+      }
+    });
+  });
+
+  describe('the web facility stops reading at the bound', () => {
+    beforeEach(() => installPlatform(httpOnlyPlatform(webHttp)));
+    afterAll(() => installPlatform(httpOnlyPlatform(nodeHttp)));
+
+    it('a body streamed without a length is cut off soon after the bound', async () => {
+      const total = 64 * BOUND;
+      let sent = 0;
+      let closedAfter: (bytes: number) => void = () => undefined;
+      const closed = new Promise<number>((resolve) => (closedAfter = resolve));
+      const server = await startRawServer((_req, res) => {
+        res.on('close', () => closedAfter(sent));
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const pump = (): void => {
+          while (sent < total && !res.destroyed) {
+            sent += chunk.length;
+            if (!res.write(chunk)) {
+              res.once('drain', pump);
+              return;
+            }
+          }
+          res.end();
+        };
+        pump();
+      });
+      overrideConfig({ translateBaseUrl: server.url });
+      try {
+        expect(await client.translate('Thank you', 'en', 'yue')).toBeUndefined();
+        expect(debugLines).toEqual([`BodyTooLargeError: answer body larger than ${BOUND} bytes`]);
+        const sentBeforeClose = await closed;
+        expect(sentBeforeClose).toBeLessThan(total);
+      } finally {
+        overrideConfig({ translateBaseUrl: emulator.url });
+        await server.close();
+      }
+    });
+
+    it('a declared length beyond the bound fails before the body is sent', async () => {
+      // Without a look at the declared length, this answer would only end by the time limit.
+      BaiduTranslate.timeoutMs = 10_000;
+      const server = await startRawServer((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': BOUND + 1 });
+        res.flushHeaders();
+      });
+      overrideConfig({ translateBaseUrl: server.url });
+      try {
+        expect(await client.translate('Thank you', 'en', 'yue')).toBeUndefined();
+        expect(debugLines).toEqual([`BodyTooLargeError: answer body larger than ${BOUND} bytes`]);
+      } finally {
+        overrideConfig({ translateBaseUrl: emulator.url });
+        await server.close();
+      }
+    });
   });
 });
 

@@ -44,6 +44,9 @@ class CountingFacility implements SqliteFacility {
     }
     return this.inner.open(...args);
   }
+  setAside(path: string, asidePath: string): Promise<void> {
+    return this.inner.setAside(path, asidePath);
+  }
 }
 
 function rowsInFile(): Record<string, unknown>[] {
@@ -402,6 +405,15 @@ describe('History', () => {
       langTo: '',
       created: 0,
     });
+  });
+
+  it.each<[string, unknown]>([
+    ['NULL', null],
+    ['beyond the exact integer range', 2 ** 60],
+    ['below the exact integer range', -(2 ** 60)],
+    ['a huge whole number', 1e30],
+  ])('counts a created of %s as the oldest', (_name, created) => {
+    expect(History.map({ ...valid, created })).toMatchObject({ id: 3, query: 'q', created: 0 });
   });
 
   it.each<[string, Record<string, unknown>]>([

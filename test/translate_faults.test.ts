@@ -196,7 +196,6 @@ describe('character sets', () => {
   it.each<[string, string, 'utf-8' | 'gbk']>([
     ['GBK declared, UTF-8 sent (valid GBK bytes)', 'gbk', 'utf-8'],
     ['a replacement-only label (iso-2022-kr): Latin-1', 'iso-2022-kr', 'utf-8'],
-    ['an empty label: Latin-1', '', 'utf-8'],
   ])('%s → a result with the text misread, nothing logged', async (_, declared, encoding) => {
     emulator.setMode({ kind: 'charset', declared, encoding });
     const result = await client.translate('Thank you', 'en', 'yue');
@@ -219,6 +218,12 @@ describe('character sets', () => {
       await expectFailure();
     },
   );
+
+  it('an empty label declares nothing: JSON is read as UTF-8', async () => {
+    emulator.setMode({ kind: 'charset', declared: '', encoding: 'utf-8' });
+    expect(dstOf(await client.translate('Thank you', 'en', 'yue'))).toBe(RIGHT);
+    expect(debugLines).toEqual([]);
+  });
 
   it('a WHATWG alias of UTF-8 (unicode-1-1-utf-8) is read as UTF-8', async () => {
     emulator.setMode({ kind: 'charset', declared: 'unicode-1-1-utf-8', encoding: 'utf-8' });

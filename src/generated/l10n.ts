@@ -100,6 +100,13 @@ export class S {
     return lookupMessage('msg_confirm_clear_history', 'Clear translation history？');
   }
 
+  get msg_history_reset(): string {
+    return lookupMessage(
+      'msg_history_reset',
+      'Your translation history couldn\'t be read and has been reset',
+    );
+  }
+
   get msg_mic_permission_denied(): string {
     return lookupMessage('msg_mic_permission_denied', 'Allow microphone access to use dictation');
   }

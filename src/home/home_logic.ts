@@ -192,6 +192,11 @@ export class HomeLogic extends Controller {
           list.push(...records);
           refresh(this.historyList);
           markTimeline(MARK_HISTORY_LISTED);
+          // An unreadable history file was set aside and a new one begun: say so, once.
+          const context = currentContext();
+          if (context && dbHelper.takeResetNotice()) {
+            this.showSnackBar(S.of(context).msg_history_reset);
+          }
         }),
     );
   }

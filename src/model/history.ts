@@ -37,12 +37,15 @@ export class History {
     this.created = fields.created ?? 0;
   }
 
-  /** Builds a record from a row keyed by column name; a missing or mistyped value throws. */
+  /**
+   * Builds a record from a row keyed by column name; a missing or mistyped value throws, except a
+   * `created` that is NULL or beyond the exact integer range, which counts as the oldest (0).
+   */
   static map(row: Readonly<Record<string, unknown>>): History {
     return new History({
       query: stringColumn(row, 'query'),
       trans: stringColumn(row, 'trans'),
-      created: integerColumn(row, 'created'),
+      created: createdColumn(row),
       id: integerColumn(row, 'id'),
       langFrom: stringColumn(row, 'lang_from'),
       langTo: stringColumn(row, 'lang_to'),
@@ -73,6 +76,15 @@ function integerColumn(row: Readonly<Record<string, unknown>>, column: string): 
     throw new TypeError(columnError(column, 'an integer', value));
   }
   return value;
+}
+
+function createdColumn(row: Readonly<Record<string, unknown>>): number {
+  const value = row['created'];
+  if (value === null) return 0;
+  // A whole number too large to be exact reaches JavaScript already rounded.
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value))
+    return 0;
+  return integerColumn(row, 'created');
 }
 
 function columnError(column: string, expected: string, value: unknown): string {

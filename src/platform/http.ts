@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { bounded, readBody } from './body_bound.ts';
 import { withTimeLimit } from './time_limit.ts';
 
 export interface HttpResponse {
@@ -14,6 +15,11 @@ export interface HttpOptions {
    * milliseconds; missing: no limit.
    */
   timeoutMs?: number;
+  /**
+   * Rejects when the body is larger than this many bytes; missing: no bound. The web facility
+   * stops reading at the bound (and at once when the declared length is beyond it).
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpFacility {
@@ -43,7 +49,7 @@ export const webHttp: HttpFacility = {
       return {
         status: response.status,
         headers: lowered,
-        body: new Uint8Array(await response.arrayBuffer()),
+        body: await readBody(response, options.maxBodyBytes),
       };
     });
   },
@@ -75,7 +81,7 @@ function utf8Labelled(headers: Record<string, string>): Record<string, string> {
 async function nativeGet(
   url: string,
   headers: Record<string, string>,
-  timeoutMs: number | undefined,
+  { timeoutMs, maxBodyBytes }: HttpOptions,
 ): Promise<HttpResponse> {
   const response = await CapacitorHttp.request({
     url,
@@ -87,13 +93,14 @@ async function nativeGet(
   const lowered = lowerCaseHeaders(response.headers);
   const data: unknown = response.data;
   if (typeof data === 'string' && isBase64Body(lowered, response.status)) {
-    return { status: response.status, headers: lowered, body: base64Bytes(data) };
+    const body = bounded(base64Bytes(data), maxBodyBytes);
+    return { status: response.status, headers: lowered, body };
   }
   const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
   return {
     status: response.status,
     headers: utf8Labelled(lowered),
-    body: new TextEncoder().encode(text),
+    body: bounded(new TextEncoder().encode(text), maxBodyBytes),
   };
 }
 
@@ -105,6 +112,7 @@ export const nativeHttp: HttpFacility = {
   get(url, headers, options = {}) {
     // The plugin cannot be aborted from here, and its read timeout restarts with every chunk
     // received: its own timeouts free the connection, the time limit bounds the whole answer.
-    return withTimeLimit(options.timeoutMs, () => nativeGet(url, headers, options.timeoutMs));
+    // It reads the whole body before handing it over, so the size bound applies afterwards.
+    return withTimeLimit(options.timeoutMs, () => nativeGet(url, headers, options));
   },
 };

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { config, resolveOrigin } from '../config.ts';
 import { debugPrint } from '../kit/log.ts';
 import { BaiduResult } from '../model/baidu_result.ts';
+import { bodyTooLargeError } from '../platform/body_bound.ts';
 import { platform } from '../platform/index.ts';
 import { responseText } from './response_text.ts';
 import { formQuery, trimWhiteSpace, uriComponentEncode, utf8Bytes } from './wire_encoding.ts';
@@ -22,11 +23,19 @@ export class BaiduTranslate {
    */
   static timeoutMs = 30_000;
 
+  /**
+   * The largest answer body taken, in bytes. The service limits a query to a few thousand
+   * characters, so a real answer stays far below; a larger one is a failure, so that it is never
+   * shown, recorded or spoken (a huge text would hold up the screen at every start).
+   */
+  static readonly maxAnswerBytes = 1 << 20;
+
   /** Translates `query`; any failure is logged and ends as undefined, never as an exception. */
   async translate(query: string, from: string, to: string): Promise<BaiduResult | undefined> {
     try {
       const { translateAppId, translateSecretKey, translateBaseUrl } = config();
-      // Milliseconds since the epoch: the wall clock in microseconds divided by 1000.
+      // The salt is the wall clock in milliseconds (its microseconds divided by 1000), as the
+      // service expects; two requests in the same millisecond share it.
       const salt = String(Math.trunc(Date.now()));
       const q = trimWhiteSpace(query);
       // The secret key exists only inside this digest.
@@ -48,8 +57,12 @@ export class BaiduTranslate {
       const response = await platform.http.get(
         url,
         { 'User-Agent': USER_AGENT },
-        { timeoutMs: BaiduTranslate.timeoutMs },
+        { timeoutMs: BaiduTranslate.timeoutMs, maxBodyBytes: BaiduTranslate.maxAnswerBytes },
       );
+      // Whatever the facility did with the bound, a larger body goes no further.
+      if (response.body.byteLength > BaiduTranslate.maxAnswerBytes) {
+        throw bodyTooLargeError(BaiduTranslate.maxAnswerBytes);
+      }
       // The status is not examined: error answers come as JSON bodies too.
       const json: unknown = JSON.parse(responseText(response));
       return BaiduResult.fromJson(json);

@@ -1,27 +1,48 @@
+import { debugPrint } from '../kit/log.ts';
 import { History } from '../model/history.ts';
 import { platform, single } from '../platform/index.ts';
 import type { SqliteDatabase, SqlRow } from '../platform/index.ts';
+import { isUnreadableDatabase } from '../platform/sqlite/unreadable_file.ts';
 
 const HISTORY_COLUMNS = ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'] as const;
 
-let lastCreated = 0;
+const FAV_TABLE =
+  'CREATE TABLE fav (id INTEGER PRIMARY KEY AUTOINCREMENT,query TEXT,trans TEXT,lang_from TEXT,lang_to TEXT,created INTEGER)';
+const HISTORY_TABLE =
+  'CREATE TABLE history (id INTEGER PRIMARY KEY AUTOINCREMENT,query TEXT,trans TEXT,lang_from TEXT,lang_to TEXT,created INTEGER)';
+
+/** The largest time JavaScript holds exactly; a larger stored one cannot be read as it is. */
+const LARGEST_TIME = Number.MAX_SAFE_INTEGER;
 
 /**
- * The wall clock in microseconds since the epoch, strictly increasing within the process: two
- * saves in the same millisecond still get distinct times, in the order made. The wall clock (not
- * the page's monotonic clock, which can pause while the device sleeps) keeps times comparable
- * with rows written by earlier runs of the app.
+ * A time that is missing, not an integer, or beyond the exact range (left by another program or a
+ * damaged write) becomes 0: the row stays and counts as the oldest, and every read of it is exact.
  */
-function nowMicros(): number {
-  lastCreated = Math.max(Date.now() * 1000, lastCreated + 1);
-  return lastCreated;
-}
+const OLDEST_FOR_ODD_TIMES = `UPDATE history SET created = 0 WHERE typeof(created) <> 'integer' OR created NOT BETWEEN -${LARGEST_TIME} AND ${LARGEST_TIME}`;
 
 /** The connection every instance shares, once open, and the opening in progress before that. */
 const sharedConnection = single(() => ({
   connection: undefined as SqliteDatabase | undefined,
   opening: undefined as Promise<SqliteDatabase> | undefined,
+  /** The latest time given to a row in this process. */
+  lastCreated: 0,
+  /** Set when an unreadable file was set aside and a new one begun, until the notice is taken. */
+  resetUnnoticed: false,
 }));
+
+/**
+ * The time for a new or refreshed row: the wall clock in microseconds since the epoch, but always
+ * after `largestStored` and after the time last given in this process. A clock set back (after
+ * running ahead) so still puts the newest translation first, and two saves in the same millisecond
+ * get distinct times, in the order made. The wall clock (not the page's monotonic clock, which can
+ * pause while the device sleeps) keeps times comparable with rows written by earlier runs.
+ */
+function nextCreated(largestStored: number): number {
+  const shared = sharedConnection();
+  const next = Math.max(Date.now() * 1000, shared.lastCreated + 1, largestStored + 1);
+  shared.lastCreated = Math.min(next, LARGEST_TIME);
+  return shared.lastCreated;
+}
 
 /** The translation history in the SQLite file "fav.db": one row per text and language pair. */
 export class DatabaseHelper {
@@ -47,19 +68,66 @@ export class DatabaseHelper {
     return shared.opening;
   }
 
+  /**
+   * Opens "fav.db". A file that cannot be read as a database is moved aside (kept, under a name
+   * that says so) and a new one is begun; the next `takeResetNotice` reports it.
+   */
   async initDb(): Promise<SqliteDatabase> {
     const sqlite = platform.sqlite;
     const path = sqlite.joinPath(await sqlite.documentsDirectory(), 'fav.db');
-    return sqlite.open(path, 1, (database, version) => this._onCreate(database, version));
+    const open = () =>
+      sqlite.open(
+        path,
+        1,
+        (database, version) => this._onCreate(database, version),
+        (database) => this.#mendOnOpen(database),
+      );
+    try {
+      return await open();
+    } catch (error) {
+      if (!isUnreadableDatabase(error)) throw error;
+      const asidePath = `${path}.damaged-${Date.now()}`;
+      debugPrint(`History file unreadable, moved to ${asidePath}: ${String(error)}`);
+      await sqlite.setAside(path, asidePath);
+      const fresh = await open();
+      sharedConnection().resetUnnoticed = true;
+      return fresh;
+    }
   }
 
   async _onCreate(database: SqliteDatabase, _version: number): Promise<void> {
-    await database.execute(
-      'CREATE TABLE fav (id INTEGER PRIMARY KEY AUTOINCREMENT,query TEXT,trans TEXT,lang_from TEXT,lang_to TEXT,created INTEGER)',
-    );
-    await database.execute(
-      'CREATE TABLE history (id INTEGER PRIMARY KEY AUTOINCREMENT,query TEXT,trans TEXT,lang_from TEXT,lang_to TEXT,created INTEGER)',
-    );
+    // A file that holds the history although its version says new (its version was lost) is used
+    // as it is, like a file of any other version.
+    if ((await historyColumns(database)).length > 0) return;
+    // `fav` is not read here: it holds the phrasebook, and files of earlier versions have it.
+    await database.execute(FAV_TABLE);
+    await database.execute(HISTORY_TABLE);
+  }
+
+  /**
+   * Whether the history was begun afresh because its file could not be read, since last asked:
+   * true once per reset.
+   */
+  takeResetNotice(): boolean {
+    const shared = sharedConnection();
+    const reset = shared.resetUnnoticed;
+    shared.resetUnnoticed = false;
+    return reset;
+  }
+
+  /**
+   * Makes a file of another version or another program usable without losing a row: a missing
+   * history table is created as the create step does, a history table without `created` gets the
+   * column (its rows count as oldest), and odd times become the oldest. Reading the table here
+   * also finds a file whose pages are damaged, before the app relies on it.
+   */
+  async #mendOnOpen(database: SqliteDatabase): Promise<void> {
+    const columns = await historyColumns(database);
+    if (columns.length === 0) await database.execute(HISTORY_TABLE);
+    else if (!columns.includes('created')) {
+      await database.execute('ALTER TABLE history ADD COLUMN created INTEGER');
+    }
+    await database.execute(OLDEST_FOR_ODD_TIMES);
   }
 
   /** The newest rows, newest first, at most `historyLimit` of them. */
@@ -103,11 +171,12 @@ export class DatabaseHelper {
     if (query === '') return -1;
     const db = await this.db;
     const found = await this.findHisByQuery(query, langFrom, langTo);
+    const created = nextCreated(await largestCreated(db));
     if (!found) {
-      const history = new History({ query, trans, langFrom, langTo, created: nowMicros() });
+      const history = new History({ query, trans, langFrom, langTo, created });
       return db.insert('history', history.toMap());
     }
-    found.created = nowMicros();
+    found.created = created;
     return db.update('history', found.toMap(), 'id = ?', [found.id]);
   }
 
@@ -131,4 +200,20 @@ export class DatabaseHelper {
       `DELETE FROM history WHERE id NOT IN (SELECT id FROM history ORDER BY created DESC LIMIT ${DatabaseHelper.historyLimit})`,
     );
   }
+}
+
+/** The column names of the history table; none when the file has no such table. */
+async function historyColumns(database: SqliteDatabase): Promise<string[]> {
+  const rows = await database.query("pragma_table_info('history')", { columns: ['name'] });
+  return rows.map((row) => String(row['name']));
+}
+
+/** The largest time stored, 0 for an empty table. */
+async function largestCreated(database: SqliteDatabase): Promise<number> {
+  const rows = await database.query('history', {
+    columns: ['MAX(created) AS largest'],
+    where: `typeof(created) = 'integer' AND created <= ${LARGEST_TIME}`,
+  });
+  const largest = rows[0]?.['largest'];
+  return typeof largest === 'number' ? largest : 0;
 }

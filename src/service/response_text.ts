@@ -50,12 +50,24 @@ function decoderFor(label: string): TextDecoder | undefined {
   return decoder;
 }
 
+/** Whether a Content-Type names JSON (application/json or a "+json" type) or no type at all. */
+function isJsonOrUntyped(contentType: string | undefined): boolean {
+  const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return mediaType === '' || mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
 /**
- * The body as text in the character set the response declares; ISO-8859-1 when it declares none
- * or one this client cannot decode. Throws when the body is not valid in the declared set.
+ * The body as text in the character set the response declares. Without a declared one, JSON (and
+ * an answer of no type, which the service only ever answers JSON for) is UTF-8, as JSON is by
+ * definition; any other type, or a set this client cannot decode, is read as ISO-8859-1. Throws
+ * when the body is not valid in the set it is read in.
  */
 export function responseText(response: HttpResponse): string {
-  const label = charsetOf(response.headers['content-type']);
+  const contentType = response.headers['content-type'];
+  const label = charsetOf(contentType);
+  if (label === undefined && isJsonOrUntyped(contentType)) {
+    return new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+  }
   const decoder = label === undefined ? undefined : decoderFor(label);
   return decoder ? decoder.decode(response.body) : latin1(response.body);
 }

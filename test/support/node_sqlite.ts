@@ -1,3 +1,4 @@
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { openVersioned } from '../../src/platform/sqlite/sql_connection.ts';
@@ -12,6 +13,8 @@ export class NodeSqliteFacility implements SqliteFacility {
   readonly directory: string;
   /** Every file handle opened, so a test can close them before removing the directory. */
   readonly handles: DatabaseSync[] = [];
+  /** The file each handle was opened on. */
+  readonly #pathOf = new WeakMap<DatabaseSync, string>();
 
   constructor(directory: string) {
     this.directory = directory;
@@ -29,10 +32,24 @@ export class NodeSqliteFacility implements SqliteFacility {
     path: string,
     version: number,
     onCreate: Parameters<SqliteFacility['open']>[2],
+    onOpen?: Parameters<SqliteFacility['open']>[3],
   ): ReturnType<SqliteFacility['open']> {
     const file = new DatabaseSync(path);
     this.handles.push(file);
-    return openVersioned(nodeConnection(file), version, onCreate);
+    this.#pathOf.set(file, path);
+    return openVersioned(nodeConnection(file), version, onCreate, onOpen);
+  }
+
+  async setAside(path: string, asidePath: string): Promise<void> {
+    for (const handle of this.handles) {
+      if (handle.isOpen && this.#pathOf.get(handle) === path) handle.close();
+    }
+    // A journal left beside the file belongs to it: on a new file of the same name it would be
+    // played back into the new file.
+    for (const suffix of ['', '-journal', '-wal']) {
+      if (existsSync(path + suffix)) renameSync(path + suffix, asidePath + suffix);
+    }
+    rmSync(`${path}-shm`, { force: true });
   }
 
   closeAll(): void {
@@ -59,6 +76,9 @@ function nodeConnection(file: DatabaseSync): SqlConnection {
     begin: () => exec('BEGIN IMMEDIATE'),
     commit: () => exec('COMMIT'),
     rollback: () => exec('ROLLBACK'),
+    async close() {
+      if (file.isOpen) file.close();
+    },
   };
 }
 

@@ -18,33 +18,44 @@ export interface SqlConnection {
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /** Lets go of the file; nothing is run on this connection afterwards. */
+  close(): Promise<void>;
 }
 
 /**
  * Brings a freshly opened file to `version` inside one transaction: a new file (version 0) gets
  * the create step and the version; a file with another version only gets the version number.
+ * `onOpen` runs last, in the same transaction. When any step fails the connection is closed, so
+ * a failed open holds nothing of the file.
  */
 export async function openVersioned(
   connection: SqlConnection,
   version: number,
   onCreate: (db: SqliteDatabase, version: number) => Promise<void>,
+  onOpen?: (db: SqliteDatabase) => Promise<void>,
 ): Promise<SqliteDatabase> {
-  if (!Number.isInteger(version) || version < 1) {
-    throw new RangeError(`Schema version must be a positive integer, got ${version}`);
-  }
-  const db = databaseOver(connection);
-  await connection.begin();
   try {
-    const current = await userVersion(connection);
-    if (current === 0) await onCreate(db, version);
-    // PRAGMA takes no bound parameters; the version is a checked integer.
-    if (current !== version) await connection.exec(`PRAGMA user_version = ${version}`);
-    await connection.commit();
+    if (!Number.isInteger(version) || version < 1) {
+      throw new RangeError(`Schema version must be a positive integer, got ${version}`);
+    }
+    const db = databaseOver(connection);
+    await connection.begin();
+    try {
+      const current = await userVersion(connection);
+      if (current === 0) await onCreate(db, version);
+      // PRAGMA takes no bound parameters; the version is a checked integer.
+      if (current !== version) await connection.exec(`PRAGMA user_version = ${version}`);
+      await onOpen?.(db);
+      await connection.commit();
+    } catch (error) {
+      await connection.rollback().catch(() => undefined);
+      throw error;
+    }
+    return db;
   } catch (error) {
-    await connection.rollback().catch(() => undefined);
+    await connection.close().catch(() => undefined);
     throw error;
   }
-  return db;
 }
 
 async function userVersion(connection: SqlConnection): Promise<number> {

@@ -34,13 +34,20 @@ export interface SqliteFacility {
   joinPath(directory: string, file: string): string;
   /**
    * Opens the database file read-write. When its schema version is 0 the create step runs and the
-   * version is set, all in one transaction.
+   * version is set; then `onOpen` runs, all in one transaction. An open that fails leaves no
+   * connection to the file open.
    */
   open(
     path: string,
     version: number,
     onCreate: (db: SqliteDatabase, version: number) => Promise<void>,
+    onOpen?: (db: SqliteDatabase) => Promise<void>,
   ): Promise<SqliteDatabase>;
+  /**
+   * Closes the file at `path` if it is open and moves it, with any journal of its own, to
+   * `asidePath`, where it is kept; the next open of `path` starts a new file.
+   */
+  setAside(path: string, asidePath: string): Promise<void>;
 }
 
 export { webSqlite } from './sqlite_web.ts';

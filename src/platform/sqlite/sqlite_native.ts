@@ -1,4 +1,4 @@
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { serialQueue } from '../serial_queue.ts';
 import { openVersioned } from './sql_connection.ts';
 import type { SqlConnection } from './sql_connection.ts';
@@ -6,6 +6,17 @@ import type { SqliteFacility, SqlRow } from './sqlite.ts';
 
 /** Every plugin call waits for the previous one: the plugin fails on overlapping transactions. */
 const enqueue = serialQueue();
+
+/** The suffix the plugin gives every database file it keeps. */
+const PLUGIN_SUFFIX = 'SQLite.db';
+
+/**
+ * The plugin can neither rename nor copy a database file, and its delete opens the file first,
+ * which fails for an unreadable one. So a damaged file stays where it is, untouched, and the
+ * database goes on in a new file named `<name>.reset-<milliseconds since the epoch>`; the newest
+ * such file is the one in use.
+ */
+const RESET_MARK = '.reset-';
 
 /**
  * The plugin keeps databases in its own directory (Android: the app's databases directory; iOS:
@@ -17,10 +28,54 @@ function pluginDatabaseName(path: string): string {
   return file.endsWith('.db') ? file.slice(0, -'.db'.length) : file;
 }
 
+let plugin: Promise<SQLiteConnection> | undefined;
+
+function pluginConnections(): Promise<SQLiteConnection> {
+  // Loaded on first use, so the web build never fetches the plugin's bridge.
+  plugin ??= import('@capacitor-community/sqlite').then(
+    ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
+    (error: unknown) => {
+      plugin = undefined;
+      throw error;
+    },
+  );
+  return plugin;
+}
+
+/** Names set aside in this run whose new file may not be listed by the plugin yet. */
+const resetNames = new Map<string, string>();
+
+/** The database in use for `name`: the newest reset of it, or the name itself. */
+async function liveName(sqlite: SQLiteConnection, name: string): Promise<string> {
+  const known = resetNames.get(name);
+  if (known) return known;
+  let files: string[] = [];
+  try {
+    files = ((await sqlite.getDatabaseList()).values ?? []).map(String);
+  } catch {
+    // Android reports a directory without databases as a failure.
+  }
+  const prefix = name + RESET_MARK;
+  let live = name;
+  let newest = -1;
+  for (const file of files) {
+    if (!file.startsWith(prefix) || !file.endsWith(PLUGIN_SUFFIX)) continue;
+    const stamp = Number(file.slice(prefix.length, -PLUGIN_SUFFIX.length));
+    if (Number.isSafeInteger(stamp) && stamp > newest) {
+      newest = stamp;
+      live = file.slice(0, -PLUGIN_SUFFIX.length);
+    }
+  }
+  return live;
+}
+
+async function closeConnection(sqlite: SQLiteConnection, name: string): Promise<void> {
+  if ((await sqlite.isConnection(name, false)).result !== true) return;
+  await sqlite.closeConnection(name, false).catch(() => undefined);
+}
+
 async function connect(name: string, version: number): Promise<SQLiteDBConnection> {
-  // Loaded here, so the web build never fetches the plugin's bridge.
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const sqlite = await pluginConnections();
   return enqueue(async () => {
     // After a WebView reload the native side may still hold a connection the page forgot.
     await sqlite.checkConnectionsConsistency();
@@ -28,12 +83,22 @@ async function connect(name: string, version: number): Promise<SQLiteDBConnectio
     const db = exists
       ? await sqlite.retrieveConnection(name, false)
       : await sqlite.createConnection(name, false, 'no-encryption', version, false);
-    await db.open();
+    try {
+      await db.open();
+    } catch (error) {
+      // A file that would not open keeps no connection: the next open starts afresh.
+      await closeConnection(sqlite, name);
+      throw error;
+    }
     return db;
   });
 }
 
-function connectionOver(db: SQLiteDBConnection): SqlConnection {
+function connectionOver(
+  sqlite: SQLiteConnection,
+  name: string,
+  db: SQLiteDBConnection,
+): SqlConnection {
   return {
     exec: (sql) =>
       enqueue(async () => {
@@ -63,6 +128,7 @@ function connectionOver(db: SQLiteDBConnection): SqlConnection {
       enqueue(async () => {
         await db.rollbackTransaction();
       }),
+    close: () => enqueue(() => closeConnection(sqlite, name)),
   };
 }
 
@@ -75,8 +141,19 @@ export const nativeSqlite: SqliteFacility = {
   joinPath(directory, file) {
     return directory === '' ? file : `${directory}/${file}`;
   },
-  async open(path, version, onCreate) {
-    const db = await connect(pluginDatabaseName(path), version);
-    return openVersioned(connectionOver(db), version, onCreate);
+  async open(path, version, onCreate, onOpen) {
+    const sqlite = await pluginConnections();
+    const name = await enqueue(() => liveName(sqlite, pluginDatabaseName(path)));
+    const db = await connect(name, version);
+    return openVersioned(connectionOver(sqlite, name, db), version, onCreate, onOpen);
+  },
+  async setAside(path, _asidePath) {
+    // The damaged file keeps its own name (see RESET_MARK); the next open begins the new one.
+    const sqlite = await pluginConnections();
+    const name = pluginDatabaseName(path);
+    await enqueue(async () => {
+      await closeConnection(sqlite, await liveName(sqlite, name));
+      resetNames.set(name, `${name}${RESET_MARK}${Date.now()}`);
+    });
   },
 };

@@ -6,7 +6,9 @@ export type SqliteRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec'; handle: number; sql: string }
   | { id: number; op: 'run'; handle: number; sql: string; args: SqlValue[] }
-  | { id: number; op: 'all'; handle: number; sql: string; args: SqlValue[] };
+  | { id: number; op: 'all'; handle: number; sql: string; args: SqlValue[] }
+  /** Closes the file if open; with `moveTo`, moves it out of the pool to a kept file of that name. */
+  | { id: number; op: 'close'; path: string; moveTo?: string };
 
 export type SqliteOp = SqliteRequest['op'];
 
@@ -24,6 +26,7 @@ export interface SqliteReplies {
   exec: null;
   run: RunResult;
   all: SqlRow[];
+  close: null;
 }
 
 export type SqliteResponse =

@@ -65,7 +65,7 @@ function workerClient(): SqliteWorkerClient {
   return client;
 }
 
-function connectionOver(worker: SqliteWorkerClient, handle: number): SqlConnection {
+function connectionOver(worker: SqliteWorkerClient, handle: number, path: string): SqlConnection {
   const exec = async (sql: string): Promise<void> => {
     await worker.request('exec', { handle, sql });
   };
@@ -76,6 +76,9 @@ function connectionOver(worker: SqliteWorkerClient, handle: number): SqlConnecti
     begin: () => exec('BEGIN IMMEDIATE'),
     commit: () => exec('COMMIT'),
     rollback: () => exec('ROLLBACK'),
+    close: async () => {
+      await worker.request('close', { path });
+    },
   };
 }
 
@@ -88,12 +91,15 @@ export const webSqlite: SqliteFacility = {
   joinPath(directory, file) {
     return directory.endsWith('/') ? directory + file : `${directory}/${file}`;
   },
-  async open(path, version, onCreate) {
+  async open(path, version, onCreate, onOpen) {
     const worker = workerClient();
     const opened = await worker.request('open', { path });
     if (!opened.persistent) {
       debugPrint(`History is kept in memory only, this session: ${opened.reason ?? 'no storage'}`);
     }
-    return openVersioned(connectionOver(worker, opened.handle), version, onCreate);
+    return openVersioned(connectionOver(worker, opened.handle, path), version, onCreate, onOpen);
+  },
+  async setAside(path, asidePath) {
+    await workerClient().request('close', { path, moveTo: asidePath });
   },
 };

@@ -89,12 +89,45 @@ async function open(path: string): Promise<OpenReply> {
     reply = { handle, persistent: false, reason: installed };
   } else {
     const db = new installed.OpfsSAHPoolDb(path);
-    db.exec(DURABLE_AND_QUICK);
+    try {
+      db.exec(DURABLE_AND_QUICK);
+    } catch (error) {
+      // A file that is not a database fails here; it must not stay open.
+      db.close();
+      throw error;
+    }
     databases.set(handle, db);
     reply = { handle, persistent: true };
   }
   openByPath.set(path, reply);
   return reply;
+}
+
+/**
+ * Closes the file at `path` if it is open. With `moveTo`, the file and its journals leave the pool
+ * for plain files of that name in the origin's storage, where they are kept, and the next open
+ * of `path` starts a new file.
+ */
+async function close(path: string, moveTo: string | undefined): Promise<null> {
+  const known = openByPath.get(path);
+  if (known) {
+    openByPath.delete(path);
+    databases.get(known.handle)?.close();
+  }
+  const installed = await pool;
+  if (moveTo === undefined || installed === undefined || typeof installed === 'string') return null;
+  const root = await navigator.storage.getDirectory();
+  const kept = moveTo.slice(moveTo.lastIndexOf('/') + 1);
+  for (const suffix of ['', '-journal', '-wal']) {
+    if (!installed.getFileNames().includes(path + suffix)) continue;
+    const writable = await (
+      await root.getFileHandle(kept + suffix, { create: true })
+    ).createWritable();
+    await writable.write(new Uint8Array(installed.exportFile(path + suffix)));
+    await writable.close();
+    installed.unlink(path + suffix);
+  }
+  return null;
 }
 
 function database(handle: number): Database {
@@ -142,6 +175,8 @@ async function handle(request: SqliteRequest): Promise<SqliteReplies[SqliteReque
       return database(request.handle)
         .selectObjects(request.sql, bindings(request.args))
         .map((row) => rowOf(row));
+    case 'close':
+      return close(request.path, request.moveTo);
   }
 }
 
