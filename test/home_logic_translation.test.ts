@@ -62,12 +62,13 @@ interface Outcome {
   converter?: ChineseConverterFacility;
   output: string;
   stored: boolean;
-  notice: boolean;
+  /** The failure notice shown, if any. */
+  notice: string | false;
   /** The text handed to speech output, if any. */
   spoken?: string;
 }
 
-const FAILED = { output: '', stored: false, notice: true } as const;
+const FAILED = { output: '', stored: false, notice: 'Translation failed' } as const;
 
 const outcomes: Outcome[] = [
   {
@@ -118,6 +119,16 @@ const outcomes: Outcome[] = [
     to: 'zh',
     arrange: serviceDown,
     ...FAILED,
+    notice: 'No connection',
+  },
+  {
+    name: 'the service refuses more requests for a moment',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'error', code: '54003' },
+    ...FAILED,
+    notice: 'Too many requests, try again in a moment',
   },
   {
     name: 'the connection breaks mid-answer',
@@ -205,7 +216,7 @@ describe('translating', () => {
           ]
         : [],
     );
-    expect(home.notices).toEqual(outcome.notice ? ['Translation failed'] : []);
+    expect(home.notices).toEqual(outcome.notice ? [outcome.notice] : []);
     expect(spokenUrls(home)).toEqual(
       outcome.spoken === undefined ? [] : [BaiduTranslate.ttsURL(outcome.spoken, outcome.to)],
     );

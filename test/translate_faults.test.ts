@@ -231,3 +231,39 @@ describe('character sets', () => {
     expect(debugLines).toEqual([]);
   });
 });
+
+describe('why a translation has no result', () => {
+  it.each<[string, () => Promise<void>, string]>([
+    // [case, arrangement, failure told]
+    [
+      'nothing listens at the address',
+      async () => {
+        const gone = await startEmulator();
+        await gone.close();
+        overrideConfig({ translateBaseUrl: gone.url });
+      },
+      'connection',
+    ],
+    [
+      'the access limit',
+      async () => emulator.setMode({ kind: 'error', code: '54003' }),
+      'throttled',
+    ],
+    ['another error code', async () => emulator.setMode({ kind: 'error', code: '52003' }), 'other'],
+    [
+      'no answer in time (the service was reached)',
+      async () => {
+        BaiduTranslate.timeoutMs = TEST_LIMIT_MS;
+        emulator.setMode({ kind: 'slow', delayMs: SLOW_MS });
+      },
+      'other',
+    ],
+    ['a broken body', async () => emulator.setMode({ kind: 'notjson' }), 'other'],
+  ])('%s', async (_case, arrange, failure) => {
+    installPlatform(httpOnlyPlatform(webHttp));
+    await arrange();
+    const outcome = await client.translateOutcome('Hello', 'en', 'zh');
+    expect(outcome.failure).toBe(failure);
+    expect(outcome.result?.trans_result).toBeUndefined();
+  });
+});

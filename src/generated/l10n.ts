@@ -111,6 +111,10 @@ export class S {
     return lookupMessage('msg_mic_permission_denied', 'Allow microphone access to use dictation');
   }
 
+  get msg_no_connection(): string {
+    return lookupMessage('msg_no_connection', 'No connection');
+  }
+
   get msg_phrasebook_empty_hint(): string {
     return lookupMessage(
       'msg_phrasebook_empty_hint',
@@ -120,6 +124,10 @@ export class S {
 
   get msg_speech_needs_connection(): string {
     return lookupMessage('msg_speech_needs_connection', 'Dictation needs an internet connection');
+  }
+
+  get msg_too_many_requests(): string {
+    return lookupMessage('msg_too_many_requests', 'Too many requests, try again in a moment');
   }
 
   get msg_translation_copied(): string {

@@ -32,7 +32,7 @@ import type {
   RecognitionResult,
   SpeechRecognitionService,
 } from '../platform/index.ts';
-import { BaiduTranslate } from '../service/baidu_translate.ts';
+import { BaiduTranslate, type TranslationFailure } from '../service/baidu_translate.ts';
 import { DatabaseHelper } from '../service/database_helper.ts';
 import { HistoryJournal } from '../service/history_journal.ts';
 import { LanguageService } from '../service/language_service.ts';
@@ -55,6 +55,13 @@ export function AD_UNIT_ID(): string {
   adUnitId ??= platform.device.isIOS ? config().adUnitIdIOS : config().adUnitIdAndroid;
   return adUnitId;
 }
+
+/** What a failed translation tells the user: whether to wait, move, or rephrase. */
+const FAILURE_NOTICES = {
+  connection: 'msg_no_connection',
+  throttled: 'msg_too_many_requests',
+  other: 'msg_translation_failed',
+} as const satisfies Record<TranslationFailure, NoticeKey>;
 
 /** The home screen's controller: the whole state of the translator and all its actions. */
 export class HomeLogic extends Controller {
@@ -262,7 +269,7 @@ export class HomeLogic extends Controller {
     if (outcome.kind === 'overtaken') return;
     if (outcome.kind === 'failed') {
       this.isLoading.value = false;
-      if (outcome.notify) this.#notice('msg_translation_failed');
+      if (outcome.notify) this.#notice(FAILURE_NOTICES[outcome.failure]);
       return;
     }
     this.outputController.text = outcome.text;

@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { bounded, readBody } from './body_bound.ts';
+import { connectionError } from './connection_error.ts';
 import { withTimeLimit } from './time_limit.ts';
 
 export interface HttpResponse {
@@ -24,10 +25,19 @@ export interface HttpOptions {
 
 export interface HttpFacility {
   /**
-   * GET `url` (the query already in it) with the given headers; rejects on a network failure and
-   * when the time limit of `options` runs out.
+   * GET `url` (the query already in it) with the given headers; rejects when the time limit of
+   * `options` runs out, and with a `ConnectionError` when the service cannot be reached at all
+   * (no network, the host refuses or is unknown).
    */
   get(url: string, headers: Record<string, string>, options?: HttpOptions): Promise<HttpResponse>;
+}
+
+/** Whether a failed request never reached the service (rather than ran out of time). */
+function unreachable(error: unknown): boolean {
+  return !(
+    error instanceof Error &&
+    (error.name === 'TimeoutError' || error.name === 'AbortError')
+  );
 }
 
 function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, string> {
@@ -43,7 +53,13 @@ export const webHttp: HttpFacility = {
     return withTimeLimit(options.timeoutMs, async (signal) => {
       // Browsers do not let a page set User-Agent: this header is dropped and the browser sends
       // its own. The native apps send it as given.
-      const response = await fetch(url, { method: 'GET', headers, signal });
+      // A fetch that fails before any answer is a TypeError, whatever the cause: no network, a
+      // refused connection, an unknown host.
+      const response = await fetch(url, { method: 'GET', headers, signal }).catch(
+        (error: unknown) => {
+          throw unreachable(error) ? connectionError(error) : error;
+        },
+      );
       const lowered: Record<string, string> = {};
       response.headers.forEach((value, name) => (lowered[name.toLowerCase()] = value));
       return {
@@ -89,6 +105,9 @@ async function nativeGet(
     headers,
     responseType: 'arraybuffer',
     ...(timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs }),
+  }).catch((error: unknown) => {
+    // The plugin rejects only when it got no answer at all.
+    throw connectionError(error);
   });
   const lowered = lowerCaseHeaders(response.headers);
   const data: unknown = response.data;

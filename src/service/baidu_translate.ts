@@ -4,6 +4,7 @@ import { config, resolveOrigin } from '../config.ts';
 import { debugPrint } from '../kit/log.ts';
 import { BaiduResult } from '../model/baidu_result.ts';
 import { bodyTooLargeError } from '../platform/body_bound.ts';
+import { CONNECTION_ERROR } from '../platform/connection_error.ts';
 import { platform } from '../platform/index.ts';
 import { responseText } from './response_text.ts';
 import { formQuery, trimWhiteSpace, uriComponentEncode, utf8Bytes } from './wire_encoding.ts';
@@ -14,6 +15,21 @@ const USER_AGENT =
   '(KHTML, like Gecko) Version/9.0 Mobile/13B143 Safari/601.1';
 
 const TRANSLATE_PATH = '/api/trans/vip/translate';
+
+/**
+ * Why a translation has no result, where the user can act on it: no connection (wait or move),
+ * the service's access limit (wait a moment); anything else is a plain failure.
+ */
+export type TranslationFailure = 'connection' | 'throttled' | 'other';
+
+/** A translation's result, or why there is none. */
+export interface TranslationOutcome {
+  result: BaiduResult | undefined;
+  failure: TranslationFailure | undefined;
+}
+
+/** The service's error code for too many requests in a short time. */
+const ACCESS_LIMIT = '54003';
 
 /** Client of the translation web API. Stateless: every call signs and sends on its own. */
 export class BaiduTranslate {
@@ -32,6 +48,11 @@ export class BaiduTranslate {
 
   /** Translates `query`; any failure is logged and ends as undefined, never as an exception. */
   async translate(query: string, from: string, to: string): Promise<BaiduResult | undefined> {
+    return (await this.translateOutcome(query, from, to)).result;
+  }
+
+  /** Like `translate`, and tells why there is no result when there is none. */
+  async translateOutcome(query: string, from: string, to: string): Promise<TranslationOutcome> {
     try {
       const { translateAppId, translateSecretKey, translateBaseUrl } = config();
       // The salt is the wall clock in milliseconds (its microseconds divided by 1000), as the
@@ -65,10 +86,14 @@ export class BaiduTranslate {
       }
       // The status is not examined: error answers come as JSON bodies too.
       const json: unknown = JSON.parse(responseText(response));
-      return BaiduResult.fromJson(json);
+      const result = BaiduResult.fromJson(json);
+      const code = errorCode(json);
+      if (code === undefined) return { result, failure: undefined };
+      return { result, failure: code === ACCESS_LIMIT ? 'throttled' : 'other' };
     } catch (error) {
       debugPrint(String(error));
-      return undefined;
+      const connection = error instanceof Error && error.name === CONNECTION_ERROR;
+      return { result: undefined, failure: connection ? 'connection' : 'other' };
     }
   }
 
@@ -77,4 +102,11 @@ export class BaiduTranslate {
     const origin = resolveOrigin(config().ttsBaseUrl);
     return `${origin}/gettts?lan=${lan}&text=${uriComponentEncode(text)}&spd=3&source=wise`;
   }
+}
+
+/** The error code of an error answer (the service sends it as a string, some proxies as a number). */
+function errorCode(json: unknown): string | undefined {
+  if (typeof json !== 'object' || json === null || !('error_code' in json)) return undefined;
+  const code = json.error_code;
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
 }

@@ -1,21 +1,11 @@
 import type { HttpFacility, PlatformSet } from '../../src/platform/index.ts';
-import { withTimeLimit } from '../../src/platform/time_limit.ts';
+import { webHttp } from '../../src/platform/http.ts';
 
-/** The http facility over Node's own fetch: real requests, for tests and benchmarks in Node. */
-export const nodeHttp: HttpFacility = {
-  get(url, headers, options = {}) {
-    return withTimeLimit(options.timeoutMs, async (signal) => {
-      const response = await fetch(url, { method: 'GET', headers, signal });
-      const lowered: Record<string, string> = {};
-      response.headers.forEach((value, name) => (lowered[name.toLowerCase()] = value));
-      return {
-        status: response.status,
-        headers: lowered,
-        body: new Uint8Array(await response.arrayBuffer()),
-      };
-    });
-  },
-};
+/**
+ * The http facility for tests and benchmarks in Node: the browser's own, since Node has the same
+ * fetch, so the requests are real and the code is the app's.
+ */
+export const nodeHttp: HttpFacility = webHttp;
 
 /** A platform set of just this http facility; reaching any other facility is a fault. */
 export function httpOnlyPlatform(http: HttpFacility): PlatformSet {

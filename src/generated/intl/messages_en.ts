@@ -27,11 +27,13 @@ export class MessageLookup implements MessageTable {
       ['msg_confirm_clear_history', () => 'Clear translation history？'],
       ['msg_history_reset', () => 'Your translation history couldn\'t be read and has been reset'],
       ['msg_mic_permission_denied', () => 'Allow microphone access to use dictation'],
+      ['msg_no_connection', () => 'No connection'],
       [
         'msg_phrasebook_empty_hint',
         () => 'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
       ],
       ['msg_speech_needs_connection', () => 'Dictation needs an internet connection'],
+      ['msg_too_many_requests', () => 'Too many requests, try again in a moment'],
       ['msg_translation_copied', () => 'Copied'],
       ['msg_translation_failed', () => 'Translation failed'],
       ['settings', () => 'Settings'],

@@ -27,11 +27,13 @@ export class MessageLookup implements MessageTable {
       ['msg_confirm_clear_history', () => '清除翻译历史记录？'],
       ['msg_history_reset', () => '无法读取翻译历史记录，已重置'],
       ['msg_mic_permission_denied', () => '请开启麦克风权限以使用语音输入'],
+      ['msg_no_connection', () => '没有网络连接'],
       [
         'msg_phrasebook_empty_hint',
         () => '您的翻译收藏夹是空的，点击翻译旁边的星标可将其保存到这里。',
       ],
       ['msg_speech_needs_connection', () => '语音输入需要网络连接'],
+      ['msg_too_many_requests', () => '请求过于频繁，请稍后再试'],
       ['msg_translation_copied', () => '已复制'],
       ['msg_translation_failed', () => '翻译失败'],
       ['settings', () => '设置'],

@@ -27,11 +27,13 @@ export class MessageLookup implements MessageTable {
       ['msg_confirm_clear_history', () => '清除翻译历史记录？'],
       ['msg_history_reset', () => '無法讀取翻譯歷史記錄，已重設'],
       ['msg_mic_permission_denied', () => '請開啟麥克風權限以使用語音輸入'],
+      ['msg_no_connection', () => '沒有網絡連線'],
       [
         'msg_phrasebook_empty_hint',
         () => '你的翻譯收藏簿沒有內容。輕觸翻譯結果旁的星號即可儲存到這裡。',
       ],
       ['msg_speech_needs_connection', () => '語音輸入需要網絡連線'],
+      ['msg_too_many_requests', () => '要求過於頻繁，請稍後再試'],
       ['msg_translation_copied', () => '已複製'],
       ['msg_translation_failed', () => '翻譯失敗'],
       ['settings', () => '設定'],

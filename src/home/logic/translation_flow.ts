@@ -1,7 +1,7 @@
 import { debugPrint } from '../../kit/log.ts';
 import { MARK_TRANSLATION_ANSWER, markTimeline } from '../../kit/timeline.ts';
 import { unawaited } from '../../kit/unawaited.ts';
-import type { BaiduTranslate } from '../../service/baidu_translate.ts';
+import type { BaiduTranslate, TranslationFailure } from '../../service/baidu_translate.ts';
 import type { DatabaseHelper } from '../../service/database_helper.ts';
 import type { HistoryJournal, ShownTranslation } from '../../service/history_journal.ts';
 import { isBlank, translationText } from './translation_text.ts';
@@ -27,8 +27,11 @@ export interface TranslationParts {
 export type TranslationOutcome =
   /** `text` goes into the output box; `record`, when there is one, into the history. */
   | { kind: 'shown'; text: string; record: ShownTranslation | undefined }
-  /** Nothing to show; `notify` when the user should hear that the translation failed. */
-  | { kind: 'failed'; notify: boolean }
+  /**
+   * Nothing to show; `notify` when the user should hear that the translation failed, and
+   * `failure` why, where the user can act on it.
+   */
+  | { kind: 'failed'; notify: boolean; failure: TranslationFailure }
   /** A newer translation has started since: this one changes nothing. */
   | { kind: 'overtaken' };
 
@@ -43,8 +46,12 @@ export async function translateSent(
 ): Promise<TranslationOutcome> {
   const { client, convert, journal, isNewest } = parts;
   try {
-    const result = await client.translate(sent.query, sent.from, sent.to);
+    const { result, failure } = await client.translateOutcome(sent.query, sent.from, sent.to);
     markTimeline(MARK_TRANSLATION_ANSWER);
+    if (failure && result?.trans_result === undefined) {
+      if (!isNewest()) return OVERTAKEN;
+      return { kind: 'failed', notify: !isBlank(sent.query), failure };
+    }
     if (!isNewest()) return OVERTAKEN;
     let text = translationText(result, isBlank(sent.query));
     if (convert) {
@@ -66,7 +73,7 @@ export async function translateSent(
   } catch (error) {
     if (!isNewest()) return OVERTAKEN;
     debugPrint(error);
-    return { kind: 'failed', notify: !isBlank(sent.query) };
+    return { kind: 'failed', notify: !isBlank(sent.query), failure: 'other' };
   }
 }
 
