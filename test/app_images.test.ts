@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ICON_FIELD, SPLASH_BACKGROUND } from '../scripts/gen_icons.ts';
+import { drawnFiles, ICON_FIELD, SPLASH_BACKGROUND } from '../scripts/gen_icons.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
@@ -89,6 +89,13 @@ function kindOf(file: string): Kind | undefined {
 }
 
 describe('app images', () => {
+  it('keeps the generator sources and the favicon as drawn from the current mark', () => {
+    const stale = Object.entries(drawnFiles())
+      .filter(([path, text]) => readFileSync(join(ROOT, path), 'utf8') !== text)
+      .map(([path]) => `${path}: run npm run gen:icons`);
+    expect(stale).toEqual([]);
+  });
+
   it('leaves none of the project template images in the native projects', () => {
     const template = templateHashes();
     const left = nativeImages
