@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
+import { pwaPlugin } from './build/pwa_plugin.ts';
 import { translationService } from './emulator/vite_plugin.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { preloadLazyModule } from './build/preload_plugin.ts';
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => {
       cspPlugin(env),
       // A browser always loads the web facility set right after the entry chunk.
       preloadLazyModule('/src/platform/web_set.ts'),
+      pwaPlugin(),
     ],
     build: {
       target: 'es2022',

@@ -4,7 +4,9 @@
  * a Pixel 7 with its CPU slowed down:
  *
  *   start-up (cold, fresh profile, interleaved with the baseline), initial JS+CSS, tap to result
- *   against a bare fetch of the same answer, history store and reload, JS heap growth, long text.
+ *   against a bare fetch of the same answer, history store and reload, JS heap growth, long text;
+ *   then the installed web app's figures (bench/lighthouse.ts): Lighthouse scores, installability,
+ *   start-up with the service worker.
  *
  *   npm run bench [-- --runs 15]
  *
@@ -15,6 +17,7 @@ import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { measureWebApp, webAppTable } from './lighthouse.ts';
 import { CPU_SLOWDOWN } from './lib/browser.ts';
 import {
   APP_CONFIG,
@@ -37,6 +40,7 @@ const { values } = parseArgs({
     'long-taps': { type: 'string', default: '15' },
     history: { type: 'string', default: '200' },
     cycles: { type: 'string', default: '500' },
+    'worker-runs': { type: 'string', default: '10' },
     'app-port': { type: 'string', default: '4417' },
     'baseline-port': { type: 'string', default: '4418' },
   },
@@ -127,7 +131,9 @@ const settings =
   `of each page (fresh profile, interleaved), ${taps} taps, ${longTaps} long-text taps, ` +
   `${historyCount} history rounds, ${cycles} memory cycles; ${cpus().length} CPUs, Node ${process.version}.`;
 const output = { settings, measuredAt: new Date().toISOString(), ...results(figures) };
-const report = { ...output, budgets: budgets(output) };
+const webApp = await measureWebApp(count('app-port', 1), count('worker-runs', 1), progress);
+const report = { ...output, budgets: budgets(output), webApp };
 writeFileSync(join(REPO, 'bench', 'results.json'), `${JSON.stringify(report, null, 2)}\n`);
 progress('wrote bench/results.json');
 console.log(table(output, settings));
+console.log(`\n${webAppTable(webApp)}`);

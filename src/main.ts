@@ -19,6 +19,7 @@ import { setAppContext } from './kit/vue_delegate.ts';
 import { clearHistoryDialog, langChooseSheet } from './home/view/overlays.ts';
 import { platform } from './platform/index.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
+import { startServiceWorker } from './platform/service_worker.ts';
 
 /** A route of the app, declared as a tree: a child's path is its parent's path plus its own. */
 interface AppRoute {
@@ -117,6 +118,8 @@ export async function main(): Promise<void> {
   setAppContext(app._context);
   app.mount('#app');
   whenIdle(prefetchLaterCode);
+  // The worker's first install fetches the app's code again; not while the first screen is built.
+  whenIdle(() => void startServiceWorker());
 }
 
 void main();

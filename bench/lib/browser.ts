@@ -21,16 +21,29 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Opens a fresh phone with the observer installed; nothing is loaded yet. */
-export async function openPhone(kind: PageKind): Promise<Phone> {
-  const profile = mkdtempSync(join(tmpdir(), 'quorvin-bench-profile-'));
+/**
+ * How a phone is opened: by default with a profile nobody has used before, removed on close, and
+ * no service workers. With `profile`, that profile is used and kept (a later start of the phone).
+ */
+export interface PhoneOptions {
+  profile?: string;
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** Opens a phone with the observer installed; nothing is loaded yet. */
+export async function openPhone(kind: PageKind, options: PhoneOptions = {}): Promise<Phone> {
+  const kept = options.profile;
+  const profile = kept ?? mkdtempSync(join(tmpdir(), 'quorvin-bench-profile-'));
+  const removeProfile = () => {
+    if (kept === undefined) rmSync(profile, { recursive: true, force: true });
+  };
   let context: BrowserContext | undefined;
   try {
     context = await chromium.launchPersistentContext(profile, {
       ...chromiumLaunchOptions(),
       ...devices['Pixel 7'],
       locale: 'en-GB',
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
@@ -44,20 +57,24 @@ export async function openPhone(kind: PageKind): Promise<Phone> {
         try {
           await opened.close();
         } finally {
-          rmSync(profile, { recursive: true, force: true });
+          removeProfile();
         }
       },
     };
   } catch (error) {
     await context?.close().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile();
     throw error;
   }
 }
 
-/** Runs `work` on a fresh phone and closes it afterwards, also when `work` fails. */
-export async function withPhone<T>(kind: PageKind, work: (phone: Phone) => Promise<T>): Promise<T> {
-  const phone = await openPhone(kind);
+/** Runs `work` on a phone (fresh by default) and closes it afterwards, also when `work` fails. */
+export async function withPhone<T>(
+  kind: PageKind,
+  work: (phone: Phone) => Promise<T>,
+  options: PhoneOptions = {},
+): Promise<T> {
+  const phone = await openPhone(kind, options);
   try {
     return await work(phone);
   } finally {

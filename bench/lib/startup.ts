@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { withPhone } from './browser.ts';
 import type { PageKind, StartupRecord } from './page_agent.ts';
 
@@ -33,41 +34,48 @@ function headerPaintTime(startup: StartupRecord): number {
 }
 
 export function startOnce(kind: PageKind, origin: string): Promise<StartupRun> {
-  return withPhone(kind, async ({ page }) => {
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench?.startup.usable !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    await page.waitForTimeout(SETTLE_MS);
-    const { startup, resources } = await page.evaluate(() => {
-      const agent = window.__bench;
-      if (!agent) throw new Error('The benchmark observer is missing');
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      return {
-        startup: agent.startup,
-        resources: entries.map((entry) => ({
-          url: entry.name,
-          initiatorType: entry.initiatorType,
-          startTime: entry.startTime,
-          responseEnd: entry.responseEnd,
-        })),
-      };
-    });
-    if (startup.usable === undefined) throw new Error('The page never became usable');
-    const firstPaint = startup.fcp ?? 0;
-    const layoutShift = startup.shifts
-      .filter((shift) => !shift.hadRecentInput && shift.time >= firstPaint)
-      .reduce((sum, shift) => sum + shift.value, 0);
+  return withPhone(kind, ({ page }) => measureStartup(page, kind, origin));
+}
+
+/** Opens the page in `page` and records its start-up, until it has settled. */
+export async function measureStartup(
+  page: Page,
+  kind: PageKind,
+  origin: string,
+): Promise<StartupRun> {
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench?.startup.usable !== undefined, undefined, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  await page.waitForTimeout(SETTLE_MS);
+  const { startup, resources } = await page.evaluate(() => {
+    const agent = window.__bench;
+    if (!agent) throw new Error('The benchmark observer is missing');
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     return {
-      kind,
-      usable: startup.usable,
-      headerPaint: headerPaintTime(startup),
-      fcp: startup.fcp,
-      layoutShift,
-      resources,
+      startup: agent.startup,
+      resources: entries.map((entry) => ({
+        url: entry.name,
+        initiatorType: entry.initiatorType,
+        startTime: entry.startTime,
+        responseEnd: entry.responseEnd,
+      })),
     };
   });
+  if (startup.usable === undefined) throw new Error('The page never became usable');
+  const firstPaint = startup.fcp ?? 0;
+  const layoutShift = startup.shifts
+    .filter((shift) => !shift.hadRecentInput && shift.time >= firstPaint)
+    .reduce((sum, shift) => sum + shift.value, 0);
+  return {
+    kind,
+    usable: startup.usable,
+    headerPaint: headerPaintTime(startup),
+    fcp: startup.fcp,
+    layoutShift,
+    resources,
+  };
 }
 
 /** Cold starts of both pages, interleaved app, baseline, app, baseline… */

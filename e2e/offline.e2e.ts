@@ -1,0 +1,245 @@
+import {
+  chromium,
+  expect,
+  test,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_DIST, labelledBuild, serveBuild, type AppServer } from './app_server.ts';
+import { chromiumLaunchOptions } from './chromium.ts';
+import {
+  homeReady,
+  historyRows,
+  openApp,
+  platformOf,
+  snap,
+  translate,
+  type PlatformName,
+} from './support.ts';
+
+/**
+ * The installed web app: after one visit with a connection it starts without one, from its
+ * service worker, and a new version takes over only at the next start. Each test serves the
+ * build itself, on a port of its own, so that it can take the server away or change the build;
+ * the browser keeps its profile across restarts, as a phone keeps the installed app.
+ */
+
+declare global {
+  interface Window {
+    __cspViolations?: string[];
+    __session?: string;
+  }
+}
+
+/** A browser with a profile of its own, emulating the project's phone, that can be restarted. */
+class Phone {
+  readonly #profile = mkdtempSync(join(tmpdir(), 'quorvin-e2e-profile-'));
+  #context: BrowserContext | undefined;
+
+  readonly use: TestInfo['project']['use'];
+  readonly origin: string;
+
+  constructor(use: TestInfo['project']['use'], origin: string) {
+    this.use = use;
+    this.origin = origin;
+  }
+
+  /**
+   * Starts the browser (again) and hands out its page, not yet at the app. `installed` opens it
+   * as an app window, whose display mode is standalone, as an installed web app's is.
+   */
+  async start({ offline = false, installed = false } = {}): Promise<Page> {
+    await this.#context?.close();
+    const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale } = this.use;
+    const launch = chromiumLaunchOptions();
+    if (installed) launch.args.push(`--app=${this.origin}/`);
+    this.#context = await chromium.launchPersistentContext(this.#profile, {
+      ...launch,
+      baseURL: this.origin,
+      viewport,
+      userAgent,
+      deviceScaleFactor,
+      // Chromium opens no app window under mobile emulation; the window keeps the phone's size.
+      isMobile: installed ? false : isMobile,
+      hasTouch,
+      locale: locale ?? 'en-GB',
+      offline,
+    });
+    const page = this.#context.pages()[0] ?? (await this.#context.newPage());
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window.__cspViolations ??= []).push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    return page;
+  }
+
+  /** The page the browser started with. */
+  async current(): Promise<Page> {
+    if (!this.#context) throw new Error('The phone is not started');
+    return this.#context.pages()[0] ?? (await this.#context.newPage());
+  }
+
+  newPage(): Promise<Page> {
+    if (!this.#context) throw new Error('The phone is not started');
+    return this.#context.newPage();
+  }
+
+  async close(): Promise<void> {
+    await this.#context?.close();
+    rmSync(this.#profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Waits until the service worker (registered once the app is idle) serves the app's starts: a
+ * reload of the page is in its charge. Until then the browser may not have stored it.
+ */
+async function workerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state === 'activated';
+  });
+  await expect
+    .poll(async () => {
+      await page.reload();
+      return page.evaluate(() => navigator.serviceWorker.controller !== null);
+    })
+    .toBe(true);
+  await homeReady(page);
+}
+
+function buildLabel(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('meta[name="quorvin-build"]')?.getAttribute('content') ?? null,
+  );
+}
+
+/** Every URL kept in the page's caches. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      urls.push(...(await cache.keys()).map((request) => request.url));
+    }
+    return urls;
+  });
+}
+
+test.describe('installed web app', () => {
+  let phone: Phone | undefined;
+  let server: AppServer | undefined;
+
+  /** A phone for this test's project, and the app's origin on a port of this test's own. */
+  function setUp(offset: number): { phone: Phone; port: number; platform: PlatformName } {
+    const testInfo = test.info();
+    const port = 4450 + ((testInfo.workerIndex * 3 + offset) % 90);
+    phone = new Phone(testInfo.project.use, `http://127.0.0.1:${port}`);
+    return { phone, port, platform: platformOf(testInfo) };
+  }
+
+  test.afterEach(async () => {
+    await phone?.close();
+    await server?.close();
+    phone = undefined;
+    server = undefined;
+  });
+
+  test('starts without a connection after one visit: lists and restores the history', async () => {
+    const { phone, port, platform } = setUp(0);
+    server = await serveBuild(APP_DIST, port);
+    const { origin } = server;
+
+    let page = await phone.start();
+    await openApp(page, platform);
+    await workerInCharge(page);
+    await translate(page, '谢谢');
+    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    // Neither the translation nor its speech audio is kept by the worker.
+    const kept = await cachedUrls(page);
+    expect(kept.filter((url) => /\/api\/|\/gettts/.test(url))).toEqual([]);
+    expect(kept.some((url) => url.startsWith(`${origin}/index.html`))).toBe(true);
+
+    // The server is gone and the phone is offline: the next start has only the worker.
+    await server.close();
+    server = undefined;
+    page = await phone.start({ offline: true });
+    await openApp(page, platform);
+    await expect(historyRows(page)).toHaveCount(1);
+    await expect(historyRows(page).getByTestId('history-query')).toHaveText('谢谢');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await historyRows(page).getByTestId('history-query').click();
+    await expect(page.getByTestId('input')).toHaveValue('谢谢');
+    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+  });
+
+  test('a new version waits while the app is open and takes over at the next start', async () => {
+    const { phone, port, platform } = setUp(1);
+    const second = await labelledBuild('second');
+    try {
+      server = await serveBuild(APP_DIST, port);
+      await openApp(await phone.start(), platform);
+      await workerInCharge(await phone.current());
+      await translate(await phone.current(), '再见');
+      // The next start is the worker's: from then on it serves the app.
+      const page = await phone.start();
+      await openApp(page, platform);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.evaluate(() => (window.__session = 'second start'));
+
+      // The second build is put up while the app stays open.
+      await server.close();
+      server = await serveBuild(second.outDir, port);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state === 'installed';
+      });
+      // Nothing changed under the open page, nor in another page opened beside it.
+      expect(await page.evaluate(() => window.__session)).toBe('second start');
+      expect(await buildLabel(page)).toBeNull();
+      const beside = await phone.newPage();
+      await openApp(beside, platform);
+      expect(await buildLabel(beside)).toBeNull();
+      expect(
+        await beside.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state;
+        }),
+      ).toBe('installed');
+
+      // The next start runs the second build, with the history of the first.
+      const restarted = await phone.start();
+      await openApp(restarted, platform);
+      await expect.poll(() => buildLabel(restarted)).toBe('second');
+      await expect(historyRows(restarted).getByTestId('history-query')).toHaveText('再见');
+      expect(await restarted.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
+    } finally {
+      second.remove();
+    }
+  });
+
+  test('is installable, and shows in standalone display as installed', async () => {
+    const { phone, port, platform } = setUp(2);
+    server = await serveBuild(APP_DIST, port);
+    const page = await phone.start({ installed: true });
+    await openApp(page, platform);
+    expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    await workerInCharge(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    await snap(page, test.info(), 'standalone');
+  });
+});
