@@ -23,6 +23,13 @@ type Fault =
 
 const ERROR_CODES: readonly ErrorCode[] = ['52003', '54000', '54001', '54003', '58001'];
 
+const FAILED = 'Translation failed';
+/** What the user is told: no connection and the service's access limit each say what to do. */
+const NOTICE: Partial<Record<string, string>> = {
+  'the service is down': 'No connection',
+  'the error answer 54003': 'Too many requests, try again in a moment',
+};
+
 const FAILURES: readonly [string, Fault][] = [
   ['the service is down', { kind: 'refused' }],
   ['the connection drops in the middle of the body', { kind: 'service', mode: { kind: 'drop' } }],
@@ -97,7 +104,8 @@ test.describe('the translation service fails', () => {
           await expect(busy).toBeVisible();
           await page.clock.runFor(TIME_LIMIT_MS);
         }
-        await expect(page.getByText('Translation failed')).toBeVisible();
+        const notice = NOTICE[name] ?? FAILED;
+        await expect(page.getByText(notice)).toBeVisible();
         await expect(busy).toBeHidden();
         await expect(page.getByTestId('output')).toHaveValue('');
         expect(await spoken(page, platform, watch)).toBe(0);
@@ -106,7 +114,7 @@ test.describe('the translation service fails', () => {
         await expect(page.getByTestId('output')).toHaveValue(NEXT_TRANSLATION);
         await expect(busy).toBeHidden();
         await expect.poll(() => spoken(page, platform, watch)).toBe(1);
-        expect(await watch.notices()).toEqual(['Translation failed']);
+        expect(await watch.notices()).toEqual([notice]);
 
         const recorded = [['Chinese - Cantonese', NEXT, NEXT_TRANSLATION]];
         await clearInput(page);
