@@ -150,7 +150,7 @@ test.describe('installed web app', () => {
     server = undefined;
   });
 
-  test('starts without a connection after one visit: lists and restores the history', async () => {
+  test('starts without a connection after one visit: lists and restores the history, and says there is no connection on Translate', async () => {
     const { phone, port, platform } = setUp(0);
     server = await serveBuild(APP_DIST, port);
     const { origin } = server;
@@ -176,6 +176,10 @@ test.describe('installed web app', () => {
     await historyRows(page).getByTestId('history-query').click();
     await expect(page.getByTestId('input')).toHaveValue('谢谢');
     await expect(page.getByTestId('output')).toHaveValue('多謝');
+    // A translation needs the service: the user is told there is no connection.
+    await translate(page, '再见');
+    await expect(page.getByText('No connection')).toBeVisible();
+    await expect(page.getByText('Translation failed')).toHaveCount(0);
     expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
   });
 
