@@ -114,10 +114,3 @@ export function lookupMessage(key: string, defaultText: string): string {
   const message = registry.tableFor(getCurrentLocale())?.messages.get(key);
   return message ? message() : defaultText;
 }
-
-/** Forgets the registry and the current locale, as at process start. */
-export function resetMessagesForTests(): void {
-  registry = undefined;
-  currentLocaleName = undefined;
-  revision.value += 1;
-}
