@@ -395,7 +395,7 @@ describe('startLocalizations', () => {
     [['en-GB'], 'en', 'Translate', 'OK'],
     [['fr-FR'], 'en', 'Translate', 'OK'],
   ])('%o → <html lang="%s">', async (tags, lang, translate, ok) => {
-    const localizations = await startLocalizations(tags, () => tags);
+    const localizations = await startLocalizations(tags, () => undefined);
     expect(root.lang).toBe(lang);
     expect(localizations.messages().input_bar_hit).toBe(translate);
     expect(toolkitLabels().ok).toBe(ok);
@@ -403,7 +403,9 @@ describe('startLocalizations', () => {
 
   it('loads again when the device language changes', async () => {
     let tags = ['en-GB'];
-    const localizations = await startLocalizations(tags, () => tags);
+    const localizations = await startLocalizations(tags, (changed) =>
+      browser.addEventListener('languagechange', () => changed(tags)),
+    );
     expect(localizations.locale()).toEqual({ languageCode: 'en' });
     tags = ['zh-HK', 'zh-Hant-HK'];
     browser.dispatchEvent(new Event('languagechange'));
