@@ -10,6 +10,10 @@ export class SettingLogic extends Controller {
   /** On iOS, speak with the device's own voice instead of the online audio. */
   readonly offlineVoice: Obs<boolean> = obs(true);
 
+  get showsOfflineVoice(): boolean {
+    return platform.device.isIOS;
+  }
+
   override onInit(): void {
     super.onInit();
     void this.initPref();
