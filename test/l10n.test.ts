@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Converter } from 'opencc-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 
@@ -192,6 +193,14 @@ describe('catalogues', () => {
     const text = (await S.load(locale)).msg_confirm_clear_history;
     expect(text).toBe(question);
     expect(text.endsWith('\uFF1F')).toBe(true);
+  });
+
+  it.each([
+    ['zh_Hant', messages_zh_Hant, 'Traditional', Converter({ from: 'cn', to: 't' })],
+    ['zh_Hans', messages_zh_Hans, 'Simplified', Converter({ from: 't', to: 'cn' })],
+  ])('writes every %s text in %s characters', (_name, lookup, _script, toScript) => {
+    for (const [key, text] of lookup.messages)
+      expect([key, toScript(text())]).toEqual([key, text()]);
   });
 
   it('uses the single ellipsis character in label_select', () => {
