@@ -101,9 +101,9 @@ export default defineConfigWithVueTs(
     ['src/**/*.vue', 'src/home/view/**/*.ts', 'src/widgets/**/*.ts'],
     [...SERVICES, ...PLATFORM],
   ),
-  // The one exception: the home page owns the native banner (it loads the ad and keeps the last
-  // loaded one), and its slot places that native view over itself, so both reach the ads facility.
-  ...layer('banner', ['src/home/home_view.vue', 'src/home/view/BannerSlot.vue'], SERVICES),
+  // The one exception: the banner slot loads the native banner ad, keeps the last loaded one and
+  // places that native view over itself, so it reaches the ads facility directly.
+  ...layer('banner', ['src/home/view/BannerSlot.vue'], SERVICES),
   ...layer('controllers', ['src/**/*_logic.ts', 'src/home/logic/**/*.ts'], SCREENS),
   ...layer('services', ['src/service/**/*.ts', 'src/model/**/*.ts'], [...SCREENS, ...CONTROLLERS]),
   ...layer(

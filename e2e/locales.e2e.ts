@@ -62,7 +62,7 @@ const TRADITIONAL: UiTexts = {
   select: '選取…',
   ok: '確定',
   cancel: '取消',
-  confirmClear: '清除翻译历史记录？',
+  confirmClear: '清除翻譯歷史記錄？',
   copied: '已複製',
   settings: '設定',
   autoSpeak: '自動朗讀譯文',
@@ -73,6 +73,9 @@ const UI_LOCALES: readonly { locale: string; texts: UiTexts }[] = [
   { locale: 'en-GB', texts: ENGLISH },
   { locale: 'zh-CN', texts: SIMPLIFIED },
   { locale: 'zh-Hant-TW', texts: TRADITIONAL },
+  // Hong Kong, Taiwan and Macau devices that report no script read Traditional characters.
+  { locale: 'zh-HK', texts: TRADITIONAL },
+  { locale: 'zh-TW', texts: TRADITIONAL },
   { locale: 'fr-FR', texts: ENGLISH },
 ];
 

@@ -14,14 +14,22 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { IOS_PRIMARY } from '../src/theme.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WEB_ICONS = join(ROOT, 'public', 'assets', 'icons');
 const GENERATOR = join(ROOT, 'node_modules', '.bin', 'capacitor-assets');
 
-/** The icon's field: the app's primary colour (the iOS-style shell's). */
-export const ICON_FIELD = IOS_PRIMARY;
+/** The icon's field: the app's primary colour, the iOS-style shell's in src/theme.css. */
+export const ICON_FIELD = primaryColour();
+/** The iOS-style shell's primary colour as the theme stylesheet sets it. */
+function primaryColour(): string {
+  const css = readFileSync(join(ROOT, 'src', 'theme.css'), 'utf8');
+  const shell = css.slice(css.indexOf(':root.ios'));
+  const colour = /--ion-color-primary:\s*(#[0-9a-fA-F]{6})/.exec(shell)?.[1];
+  if (!colour) throw new Error('src/theme.css sets no primary colour for the iOS-style shell');
+  return colour.toUpperCase();
+}
+
 /** The splash stays light, in dark mode too, as the app does. */
 export const SPLASH_BACKGROUND = '#FFFFFF';
 const ICON_SIZE = 1024;

@@ -3,25 +3,16 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Converter } from 'opencc-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 
 import { generateL10n } from '../scripts/gen_l10n.ts';
-import { startLocalizations } from '../src/l10n/app_locale.ts';
-import { initializeMessages } from '../src/generated/intl/messages_all.ts';
 import { messages as messages_en } from '../src/generated/intl/messages_en.ts';
 import { messages as messages_zh_Hans } from '../src/generated/intl/messages_zh_Hans.ts';
 import { messages as messages_zh_Hant } from '../src/generated/intl/messages_zh_Hant.ts';
-import { appLocalizationDelegate, S } from '../src/generated/l10n.ts';
-import {
-  canonicalizedLocale,
-  getCurrentLocale,
-  registeredLocaleNames,
-  registerMessages,
-  resetMessagesForTests,
-  setCurrentLocale,
-  type MessageTable,
-} from '../src/l10n/intl.ts';
+import { S as Accessor } from '../src/generated/l10n.ts';
+import { canonicalizedLocale, type MessageTable } from '../src/l10n/intl.ts';
 import {
   localeName,
   parseLocale,
@@ -29,7 +20,7 @@ import {
   SUPPORTED_LOCALES,
   type Locale,
 } from '../src/l10n/locale.ts';
-import { loadToolkitLabels, toolkitLabels } from '../src/l10n/toolkit_l10n.ts';
+import { freshMessages, type FreshMessages } from './support/fresh_messages.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const GENERATED = join(ROOT, 'src', 'generated');
@@ -41,14 +32,41 @@ function table(localeName: string, texts: Record<string, string>): MessageTable 
   };
 }
 
-/** The message keys, read off the accessor's getters. */
-const KEYS = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
+// Each test starts with the message runtime of a new process.
+let S: FreshMessages['S'];
+let appLocalizationDelegate: FreshMessages['appLocalizationDelegate'];
+let initializeMessages: FreshMessages['initializeMessages'];
+let getCurrentLocale: FreshMessages['getCurrentLocale'];
+let registeredLocaleNames: FreshMessages['registeredLocaleNames'];
+let registerMessages: FreshMessages['registerMessages'];
+let setCurrentLocale: FreshMessages['setCurrentLocale'];
+let startLocalizations: FreshMessages['startLocalizations'];
+let loadToolkitLabels: FreshMessages['loadToolkitLabels'];
+let toolkitLabels: FreshMessages['toolkitLabels'];
 
-function textOf(s: S, key: string): unknown {
+beforeEach(async () => {
+  ({
+    S,
+    appLocalizationDelegate,
+    initializeMessages,
+    getCurrentLocale,
+    registeredLocaleNames,
+    registerMessages,
+    setCurrentLocale,
+    startLocalizations,
+    loadToolkitLabels,
+    toolkitLabels,
+  } = await freshMessages());
+});
+
+/** The message keys, read off the accessor's getters. */
+const KEYS = Object.getOwnPropertyNames(Accessor.prototype).filter(
+  (name) => name !== 'constructor',
+);
+
+function textOf(s: Accessor, key: string): unknown {
   return Reflect.get(s, key);
 }
-
-beforeEach(() => resetMessagesForTests());
 
 describe('UI locale resolution', () => {
   it.each<[string, readonly string[], string]>([
@@ -59,8 +77,11 @@ describe('UI locale resolution', () => {
     ['zh_Hant_TW', ['zh_Hant_TW'], 'zh_Hant'],
     ['zh_Hant_HK', ['zh_Hant_HK'], 'zh_Hant'],
     ['zh_Hant_MO', ['zh_Hant_MO'], 'zh_Hant'],
-    ['zh_TW without a script', ['zh_TW'], 'zh_Hans'],
-    ['zh_HK without a script', ['zh_HK'], 'zh_Hans'],
+    // Chinese of Hong Kong, Taiwan and Macau without a script is written in Traditional.
+    ['zh_TW without a script', ['zh_TW'], 'zh_Hant'],
+    ['zh_HK without a script', ['zh_HK'], 'zh_Hant'],
+    ['zh_MO without a script', ['zh_MO'], 'zh_Hant'],
+    ['zh_Hans_HK keeps its script', ['zh_Hans_HK'], 'zh_Hans'],
     ['en_US', ['en_US'], 'en'],
     ['en_GB', ['en_GB'], 'en'],
     ['bare en', ['en'], 'en'],
@@ -68,19 +89,29 @@ describe('UI locale resolution', () => {
     ['fr_FR, then zh_Hant_TW', ['fr_FR', 'zh_Hant_TW'], 'zh_Hant'],
     ['no preferred locale', [], 'en'],
     ['BCP 47 tag zh-Hant-TW', ['zh-Hant-TW'], 'zh_Hant'],
-    ['BCP 47 tag zh-TW', ['zh-TW'], 'zh_Hans'],
+    ['BCP 47 tag zh-TW', ['zh-TW'], 'zh_Hant'],
+    ['BCP 47 tag zh-MO', ['zh-MO'], 'zh_Hant'],
     ['Cantonese is not Chinese here', ['yue_Hant_HK'], 'en'],
+    ['Cantonese of Hong Kong without a script', ['yue_HK'], 'en'],
     // A language-only match of the first locale waits when the second shares its language…
-    ['zh_TW, then zh_Hant_TW', ['zh_TW', 'zh_Hant_TW'], 'zh_Hant'],
+    ['zh_SG, then zh_Hant_TW', ['zh_SG', 'zh_Hant_TW'], 'zh_Hant'],
+    ['zh_SG, then zh_TW', ['zh_SG', 'zh_TW'], 'zh_Hant'],
     // …and wins at once when the second has another language.
-    ['zh_TW, then en_US', ['zh_TW', 'en_US'], 'zh_Hans'],
-    ['zh_TW, then fr_FR, then zh_Hant_TW', ['zh_TW', 'fr_FR', 'zh_Hant_TW'], 'zh_Hans'],
+    ['zh_SG, then en_US', ['zh_SG', 'en_US'], 'zh_Hans'],
+    ['zh_SG, then fr_FR, then zh_Hant_TW', ['zh_SG', 'fr_FR', 'zh_Hant_TW'], 'zh_Hans'],
     // A remembered language-only match beats a later locale's own language match…
-    ['fr_FR, zh_TW, then en_US', ['fr_FR', 'zh_TW', 'en_US'], 'zh_Hans'],
+    ['fr_FR, zh_SG, then en_US', ['fr_FR', 'zh_SG', 'en_US'], 'zh_Hans'],
     // …but not a later exact or script match.
-    ['zh_TW, zh_HK, then zh_Hant_TW', ['zh_TW', 'zh_HK', 'zh_Hant_TW'], 'zh_Hans'],
-    ['fr_FR, zh_TW, then zh_Hant_HK', ['fr_FR', 'zh_TW', 'zh_Hant_HK'], 'zh_Hant'],
-    ['fr_FR, then zh_TW (list exhausted)', ['fr_FR', 'zh_TW'], 'zh_Hans'],
+    ['zh_SG, zh_CN, then zh_Hant_TW', ['zh_SG', 'zh_CN', 'zh_Hant_TW'], 'zh_Hans'],
+    ['fr_FR, zh_SG, then zh_Hant_HK', ['fr_FR', 'zh_SG', 'zh_Hant_HK'], 'zh_Hant'],
+    ['fr_FR, then zh_SG (list exhausted)', ['fr_FR', 'zh_SG'], 'zh_Hans'],
+    // A Traditional region is a script match wherever it stands in the list.
+    ['zh_TW, then en_US', ['zh_TW', 'en_US'], 'zh_Hant'],
+    ['zh_TW, then fr_FR, then zh_Hant_TW', ['zh_TW', 'fr_FR', 'zh_Hant_TW'], 'zh_Hant'],
+    ['fr_FR, zh_TW, then en_US', ['fr_FR', 'zh_TW', 'en_US'], 'zh_Hant'],
+    ['zh_TW, zh_HK, then zh_Hant_TW', ['zh_TW', 'zh_HK', 'zh_Hant_TW'], 'zh_Hant'],
+    ['fr_FR, then zh_HK (list exhausted)', ['fr_FR', 'zh_HK'], 'zh_Hant'],
+    ['en_US, then zh_HK', ['en_US', 'zh_HK'], 'en'],
     ['en_US, then zh_Hant_TW', ['en_US', 'zh_Hant_TW'], 'en'],
   ])('%s → %s', (_label, tags, expected) => {
     expect(localeName(resolveLocale(tags.map(parseLocale), SUPPORTED_LOCALES))).toBe(expected);
@@ -155,11 +186,21 @@ describe('catalogues', () => {
     for (const key of KEYS) expect(textOf(s, key)).toBe(lookup.messages.get(key)?.());
   });
 
-  it('keeps the clear-history question in simplified characters for zh_Hant', async () => {
-    const text = (await S.load({ languageCode: 'zh', scriptCode: 'Hant' }))
-      .msg_confirm_clear_history;
-    expect(text).toBe('清除翻译历史记录？');
+  it.each([
+    [{ languageCode: 'zh', scriptCode: 'Hans' }, '清除翻译历史记录？'],
+    [{ languageCode: 'zh', scriptCode: 'Hant' }, '清除翻譯歷史記錄？'],
+  ])('asks the clear-history question in the script of %o', async (locale, question) => {
+    const text = (await S.load(locale)).msg_confirm_clear_history;
+    expect(text).toBe(question);
     expect(text.endsWith('\uFF1F')).toBe(true);
+  });
+
+  it.each([
+    ['zh_Hant', messages_zh_Hant, 'Traditional', Converter({ from: 'cn', to: 't' })],
+    ['zh_Hans', messages_zh_Hans, 'Simplified', Converter({ from: 't', to: 'cn' })],
+  ])('writes every %s text in %s characters', (_name, lookup, _script, toScript) => {
+    for (const [key, text] of lookup.messages)
+      expect([key, toScript(text())]).toEqual([key, text()]);
   });
 
   it('uses the single ellipsis character in label_select', () => {
@@ -358,11 +399,12 @@ describe('startLocalizations', () => {
 
   it.each([
     [['zh-Hant-TW', 'en-US'], 'zh-Hant', '翻譯', '確定'],
-    [['zh-TW'], 'zh-Hans', '翻译', '确定'],
+    [['zh-TW'], 'zh-Hant', '翻譯', '確定'],
+    [['zh-CN'], 'zh-Hans', '翻译', '确定'],
     [['en-GB'], 'en', 'Translate', 'OK'],
     [['fr-FR'], 'en', 'Translate', 'OK'],
   ])('%o → <html lang="%s">', async (tags, lang, translate, ok) => {
-    const localizations = await startLocalizations(tags, () => tags);
+    const localizations = await startLocalizations(tags, () => undefined);
     expect(root.lang).toBe(lang);
     expect(localizations.messages().input_bar_hit).toBe(translate);
     expect(toolkitLabels().ok).toBe(ok);
@@ -370,7 +412,9 @@ describe('startLocalizations', () => {
 
   it('loads again when the device language changes', async () => {
     let tags = ['en-GB'];
-    const localizations = await startLocalizations(tags, () => tags);
+    const localizations = await startLocalizations(tags, (changed) =>
+      browser.addEventListener('languagechange', () => changed(tags)),
+    );
     expect(localizations.locale()).toEqual({ languageCode: 'en' });
     tags = ['zh-HK', 'zh-Hant-HK'];
     browser.dispatchEvent(new Event('languagechange'));

@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../src/generated/l10n.ts';
-import { resetMessagesForTests } from '../src/l10n/intl.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { parseLocale } from '../src/l10n/locale.ts';
 import { installPlatform, type PlatformSet } from '../src/platform/index.ts';
 import { webChineseConverter } from '../src/platform/chinese_converter.ts';
 import { LanguageService } from '../src/service/language_service.ts';
+import { freshMessages, type FreshMessages } from './support/fresh_messages.ts';
 
-const context = { messages: new S(), unfocusAll: () => undefined };
+// Each test starts with the message runtime of a new process: no catalogue loaded yet.
+let S: FreshMessages['S'];
+let context: { messages: InstanceType<FreshMessages['S']>; unfocusAll: () => void };
 
-beforeEach(() => {
+beforeEach(async () => {
+  ({ S } = await freshMessages());
+  context = { messages: new S(), unfocusAll: () => undefined };
   // The catalogue reaches only the converter.
   installPlatform(
     new Proxy({} as PlatformSet, {
@@ -16,7 +19,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => resetMessagesForTests());
 
 describe('language catalogue', () => {
   it('lists Cantonese, Mandarin and English in that order with their flags', () => {

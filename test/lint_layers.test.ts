@@ -24,6 +24,7 @@ describe('layer arrows', () => {
     ['src/home/view/Probe.vue', 'DatabaseHelper', '../../service/database_helper.ts'],
     ['src/home/view/Probe.vue', 'platform', '../../platform/index.ts'],
     ['src/setting/Probe.vue', 'platform', '../platform/index.ts'],
+    ['src/home/home_view.vue', 'platform', '../platform/index.ts'],
     ['src/widgets/probe.ts', 'platform', '../platform/index.ts'],
     ['src/setting/Probe.vue', 'Clipboard', '@capacitor/clipboard'],
     ['src/home/logic/probe.ts', 'HomeHeader', '../view/HomeHeader.vue'],
@@ -79,7 +80,6 @@ describe('layer arrows', () => {
     // [file, what it imports, from where]: arrows that point the right way
     ['src/home/view/Probe.vue', 'HomeLogic', '../home_logic.ts'],
     ['src/home/view/Probe.vue', 'Language', '../../model/language.ts'],
-    ['src/home/home_view.vue', 'platform', '../platform/index.ts'],
     ['src/home/view/BannerSlot.vue', 'platform', '../../platform/index.ts'],
     ['src/home/logic/probe.ts', 'DatabaseHelper', '../../service/database_helper.ts'],
     ['src/setting/setting_logic.ts', 'platform', '../platform/index.ts'],

@@ -192,24 +192,27 @@ export function installAgent(kind: PageKind): void {
     },
     true,
   );
-  const valueProperty = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
-  const setValue = valueProperty?.set;
-  if (valueProperty && setValue) {
-    Object.defineProperty(HTMLInputElement.prototype, 'value', {
-      ...valueProperty,
-      set(this: HTMLInputElement, value: string) {
-        setValue.call(this, value);
-        if (tap === undefined || shown !== undefined || value === '') return;
-        if (this.dataset.testid !== 'output') return;
-        const record = { time: performance.now(), text: value };
-        const tapTime = tap;
-        shown = record;
-        afterNextPaint((time) => {
-          finished = { tap: tapTime, shown: record.time, painted: time, text: record.text };
-          painted?.(finished);
-        });
-      },
-    });
+  // The output field is a read-only text area (older builds: a one-line input).
+  for (const prototype of [HTMLInputElement.prototype, HTMLTextAreaElement.prototype]) {
+    const valueProperty = Object.getOwnPropertyDescriptor(prototype, 'value');
+    const setValue = valueProperty?.set;
+    if (valueProperty && setValue) {
+      Object.defineProperty(prototype, 'value', {
+        ...valueProperty,
+        set(this: HTMLInputElement | HTMLTextAreaElement, value: string) {
+          setValue.call(this, value);
+          if (tap === undefined || shown !== undefined || value === '') return;
+          if (this.dataset.testid !== 'output') return;
+          const record = { time: performance.now(), text: value };
+          const tapTime = tap;
+          shown = record;
+          afterNextPaint((time) => {
+            finished = { tap: tapTime, shown: record.time, painted: time, text: record.text };
+            painted?.(finished);
+          });
+        },
+      });
+    }
   }
 
   const withTimeout = <T>(

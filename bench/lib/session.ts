@@ -21,7 +21,7 @@ export async function openHome(page: Page, origin: string): Promise<void> {
 export async function chooseSource(page: Page): Promise<void> {
   await page.getByTestId('lang-from').tap();
   const sheet = page.getByTestId('lang-sheet');
-  await sheet.getByRole('button', { name: SOURCE_NAME, exact: true }).tap();
+  await sheet.getByRole('option', { name: SOURCE_NAME, exact: true }).tap();
   await sheet.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
   await page.getByTestId('lang-from').filter({ hasText: SOURCE_NAME }).waitFor();
   await page.waitForTimeout(300);

@@ -52,6 +52,30 @@ export class S {
     return lookupMessage('label_add_to_phrasebook', 'Add to phrasebook');
   }
 
+  get label_back(): string {
+    return lookupMessage('label_back', 'Back');
+  }
+
+  get label_busy(): string {
+    return lookupMessage('label_busy', 'Please wait');
+  }
+
+  get label_clear_history(): string {
+    return lookupMessage('label_clear_history', 'Clear history');
+  }
+
+  get label_clear_input(): string {
+    return lookupMessage('label_clear_input', 'Clear text');
+  }
+
+  get label_copy(): string {
+    return lookupMessage('label_copy', 'Copy');
+  }
+
+  get label_delete(): string {
+    return lookupMessage('label_delete', 'Delete');
+  }
+
   get label_history(): string {
     return lookupMessage('label_history', 'History');
   }
@@ -78,6 +102,34 @@ export class S {
 
   get label_select(): string {
     return lookupMessage('label_select', 'Select…');
+  }
+
+  get label_share(): string {
+    return lookupMessage('label_share', 'Share');
+  }
+
+  get label_speak_input(): string {
+    return lookupMessage('label_speak_input', 'Speak the text');
+  }
+
+  get label_speak_translation(): string {
+    return lookupMessage('label_speak_translation', 'Speak the translation');
+  }
+
+  get label_stop_listening(): string {
+    return lookupMessage('label_stop_listening', 'Stop');
+  }
+
+  get label_swap_languages(): string {
+    return lookupMessage('label_swap_languages', 'Swap languages');
+  }
+
+  get label_translation(): string {
+    return lookupMessage('label_translation', 'Translation');
+  }
+
+  get label_voice_input(): string {
+    return lookupMessage('label_voice_input', 'Voice input');
   }
 
   get lang_cantonese(): string {

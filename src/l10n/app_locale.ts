@@ -17,14 +17,19 @@ export interface Localizations {
   locale(): Locale;
 }
 
+/** Calls its argument with the device's new preferred list each time the list changes. */
+export type PreferredLocalesWatch = (changed: (tags: readonly string[]) => void) => void;
+
 /**
  * Resolves the UI locale from the device's preferred locales (BCP 47 tags, most preferred first),
  * loads the app's catalogue and then the toolkit's labels for it, and does so again whenever the
- * device language changes while the app runs.
+ * device's list changes while the app runs (a language change, or a return to the foreground
+ * with another list).
  */
 export async function startLocalizations(
   preferredTags: readonly string[],
-  readPreferredTags: () => readonly string[] = () => platform.device.preferredLocales(),
+  watchPreferredTags: PreferredLocalesWatch = (changed) =>
+    platform.device.onPreferredLocalesChanged(changed),
 ): Promise<Localizations> {
   let locale: Locale | undefined;
   let messages = new S();
@@ -42,9 +47,7 @@ export async function startLocalizations(
   }
 
   await apply(preferredTags);
-  if (typeof window !== 'undefined') {
-    window.addEventListener('languagechange', () => void apply(readPreferredTags()));
-  }
+  watchPreferredTags((tags) => void apply(tags));
   return {
     messages: () => messages,
     locale: () => locale ?? SUPPORTED_LOCALES[0],

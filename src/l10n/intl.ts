@@ -43,35 +43,35 @@ export function verifiedLocale(
 }
 
 class MessageRegistry {
-  private readonly catalogues = new Map<string, MessageTable>();
-  private lastName: string | undefined;
-  private lastTable: MessageTable | undefined;
+  readonly #catalogues = new Map<string, MessageTable>();
+  #lastName: string | undefined;
+  #lastTable: MessageTable | undefined;
 
   names(): string[] {
-    return [...this.catalogues.keys()];
+    return [...this.#catalogues.keys()];
   }
 
   /** Registers under the name and its canonical form; names already taken keep their table. */
   add(name: string, table: MessageTable): boolean {
     let added = false;
     for (const each of [name, canonicalizedLocale(name)]) {
-      if (this.catalogues.has(each)) continue;
-      this.catalogues.set(each, table);
+      if (this.#catalogues.has(each)) continue;
+      this.#catalogues.set(each, table);
       added = true;
     }
     // A miss remembered for some name may be answered by the new table.
-    if (added) this.lastName = undefined;
+    if (added) this.#lastName = undefined;
     return added;
   }
 
   /** The table serving a locale name; the last answer is reused while the name stays the same. */
   tableFor(name: string): MessageTable | undefined {
-    if (name !== this.lastName) {
-      const found = verifiedLocale(name, (candidate) => this.catalogues.has(candidate));
-      this.lastName = name;
-      this.lastTable = found === undefined ? undefined : this.catalogues.get(found);
+    if (name !== this.#lastName) {
+      const found = verifiedLocale(name, (candidate) => this.#catalogues.has(candidate));
+      this.#lastName = name;
+      this.#lastTable = found === undefined ? undefined : this.#catalogues.get(found);
     }
-    return this.lastTable;
+    return this.#lastTable;
   }
 }
 
@@ -113,11 +113,4 @@ export function lookupMessage(key: string, defaultText: string): string {
   if (!registry) return defaultText;
   const message = registry.tableFor(getCurrentLocale())?.messages.get(key);
   return message ? message() : defaultText;
-}
-
-/** Forgets the registry and the current locale, as at process start. */
-export function resetMessagesForTests(): void {
-  registry = undefined;
-  currentLocaleName = undefined;
-  revision.value += 1;
 }

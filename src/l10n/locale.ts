@@ -87,6 +87,19 @@ export function toLanguageTag(locale: Locale): string {
   return [languageCode, scriptCode, countryCode].filter((code) => !!code).join('-');
 }
 
+/**
+ * Chinese regions whose writing is Traditional: a device that reports one of them without a
+ * script (zh_HK, zh_TW, zh_MO) writes in Traditional characters and gets that catalogue.
+ */
+const TRADITIONAL_REGIONS: ReadonlySet<string> = new Set(['HK', 'TW', 'MO']);
+
+/** The locale with the script its region implies, where the device left the script out. */
+function withImpliedScript(locale: Locale): Locale {
+  const { languageCode, scriptCode, countryCode } = locale;
+  if (languageCode !== 'zh' || scriptCode !== undefined || countryCode === undefined) return locale;
+  return TRADITIONAL_REGIONS.has(countryCode) ? { ...locale, scriptCode: 'Hant' } : locale;
+}
+
 function sameLocale(a: Locale, b: Locale): boolean {
   return (
     a.languageCode === b.languageCode &&
@@ -98,8 +111,9 @@ function sameLocale(a: Locale, b: Locale): boolean {
 /**
  * Picks the UI locale for the device's preferred locales (most preferred first) among the
  * supported ones. Per preferred locale: an exact match wins; then one with the same language and
- * script; then one with the same language and country; then a language-only match left by an
- * earlier preferred locale. A language-only match of the first preferred locale wins at once
+ * script (Chinese of Hong Kong, Taiwan and Macau reported without a script counts as
+ * Traditional); then one with the same language and country; then a language-only match left by
+ * an earlier preferred locale. A language-only match of the first preferred locale wins at once
  * unless the second preferred locale has the same language (it may match more closely). With no
  * match at all, the first supported locale is the answer.
  */
@@ -107,7 +121,7 @@ export function resolveLocale(
   preferred: readonly Locale[],
   supported: readonly [Locale, ...Locale[]],
 ): Locale {
-  const users = preferred.map(currentForm);
+  const users = preferred.map((locale) => withImpliedScript(currentForm(locale)));
   let languageMatch: Locale | undefined;
   for (const [index, user] of users.entries()) {
     const exact = supported.find((each) => sameLocale(each, user));

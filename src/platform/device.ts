@@ -4,9 +4,15 @@ export interface DeviceFacility {
   readonly isAndroid: boolean;
   /** Locale name in underscore form, e.g. "zh_TW", "zh_Hant_TW", "en_US". */
   localeName(): string;
-  /** Preferred locales as BCP 47 tags, most preferred first. */
+  /** Preferred locales as BCP 47 tags, most preferred first: the whole list the platform has. */
   preferredLocales(): readonly string[];
-  /** Ask for the two portrait orientations; never waited for. */
+  /**
+   * Calls `changed` with the new preferred list each time it changes while the app runs: when
+   * the browser reports a language change, and when the app returns to the foreground with
+   * another list than before.
+   */
+  onPreferredLocalesChanged(changed: (tags: readonly string[]) => void): void;
+  /** Ask for the two portrait orientations (up and upside down); never waited for. */
   lockPortrait(): Promise<void>;
   /** Navigation bar and status bar colours (CSS hex). */
   setSystemBarColors(navigationBar: string, statusBar: string): void;
@@ -15,6 +21,71 @@ export interface DeviceFacility {
 /** "zh-Hant-TW" or "zh_Hant_TW" → "zh_Hant_TW": the underscore form the app compares against. */
 export function underscoreLocaleName(tag: string): string {
   return tag.replace(/-/g, '_');
+}
+
+/** The device's own first language, then the web view's list; each tag once, in that order. */
+export function mergedPreferredTags(
+  first: string | undefined,
+  listed: readonly string[],
+): string[] {
+  const tags: string[] = [];
+  for (const tag of [first, ...listed]) {
+    if (!tag) continue;
+    if (!tags.some((known) => known.toLowerCase() === tag.toLowerCase())) tags.push(tag);
+  }
+  return tags;
+}
+
+/**
+ * The device's preferred list as last read. `refresh` reads it again (on a language change, or
+ * when the app comes back to the foreground) and tells the listeners when it differs.
+ */
+export class PreferredLocaleList {
+  #tags: readonly string[];
+  readonly #read: () => Promise<readonly string[]>;
+  readonly #listeners: ((tags: readonly string[]) => void)[] = [];
+  /** Counts reads: an older read that finishes after a newer one is dropped. */
+  #reads = 0;
+
+  constructor(initial: readonly string[], read: () => Promise<readonly string[]>) {
+    this.#tags = initial;
+    this.#read = read;
+  }
+
+  get tags(): readonly string[] {
+    return this.#tags;
+  }
+
+  listen(changed: (tags: readonly string[]) => void): void {
+    this.#listeners.push(changed);
+  }
+
+  async refresh(): Promise<void> {
+    const read = ++this.#reads;
+    const tags = await this.#read();
+    if (read !== this.#reads || sameTags(tags, this.#tags)) return;
+    this.#tags = tags;
+    for (const listener of this.#listeners) listener(tags);
+  }
+}
+
+function sameTags(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((tag, index) => tag === b[index]);
+}
+
+/** Runs `then` whenever the page comes back into view: the app returns to the foreground. */
+function onForeground(then: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') then();
+  });
+  // The native shells also report the return to the foreground as a "resume" event.
+  document.addEventListener('resume', then);
+}
+
+function browserLanguages(): string[] {
+  return navigator.languages.length > 0
+    ? [...navigator.languages]
+    : [navigator.language || 'en-US'];
 }
 
 type PlatformOverride = 'ios' | 'android' | 'other';
@@ -38,12 +109,15 @@ export async function webDevice(): Promise<DeviceFacility> {
   const kind =
     overrideFromQuery(location.search) ??
     platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints);
+  const preferred = new PreferredLocaleList(browserLanguages(), async () => browserLanguages());
+  window.addEventListener('languagechange', () => void preferred.refresh());
+  onForeground(() => void preferred.refresh());
   return {
     isIOS: kind === 'ios',
     isAndroid: kind === 'android',
     localeName: () => underscoreLocaleName(navigator.language || 'en-US'),
-    preferredLocales: () =>
-      navigator.languages.length > 0 ? [...navigator.languages] : [navigator.language || 'en-US'],
+    preferredLocales: () => preferred.tags,
+    onPreferredLocalesChanged: (changed) => preferred.listen(changed),
     async lockPortrait() {
       // Browsers allow the lock only in full screen; a refusal leaves the page as it is.
       const orientation = screen.orientation as ScreenOrientation & {
@@ -70,17 +144,27 @@ export async function nativeDevice(): Promise<DeviceFacility> {
     import('@capacitor/device'),
   ]);
   const kind = Capacitor.getPlatform();
-  const { value: languageTag } = await Device.getLanguageTag().catch(() => ({ value: 'en-US' }));
+  // The device's first language comes from the system; the web view reports the rest of the
+  // list (Android's web view the whole system list, iOS's only its first language).
+  const readTags = async (): Promise<readonly string[]> => {
+    const { value } = await Device.getLanguageTag().catch(() => ({ value: '' }));
+    const tags = mergedPreferredTags(value, browserLanguages());
+    return tags.length > 0 ? tags : ['en-US'];
+  };
+  const preferred = new PreferredLocaleList(await readTags(), readTags);
+  window.addEventListener('languagechange', () => void preferred.refresh());
+  onForeground(() => void preferred.refresh());
   return {
     isIOS: kind === 'ios',
     isAndroid: kind === 'android',
-    localeName: () => underscoreLocaleName(languageTag),
-    preferredLocales: () => [languageTag],
+    localeName: () => underscoreLocaleName(preferred.tags[0] ?? 'en-US'),
+    preferredLocales: () => preferred.tags,
+    onPreferredLocalesChanged: (changed) => preferred.listen(changed),
     async lockPortrait() {
-      // The native projects accept only the two portrait orientations; this keeps the lock
-      // explicit at run time too.
-      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-      await ScreenOrientation.lock({ orientation: 'portrait' });
+      // The native projects declare exactly the two portrait orientations (Android
+      // "sensorPortrait", iOS portrait and upside down). The orientation plugin's lock takes
+      // only one orientation ("portrait" is portrait-up alone) and would override them, so the
+      // declarations decide.
     },
     setSystemBarColors(_navigationBar, statusBar) {
       // The navigation bar colour is set by the Android theme (styles.xml); the status bar here.

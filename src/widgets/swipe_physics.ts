@@ -40,28 +40,28 @@ interface Sample {
 
 /** The finger's horizontal velocity over the last 100 ms; a finger held still has none. */
 export class VelocityTracker {
-  private static readonly WINDOW_MS = 100;
-  private static readonly STILL_MS = 40;
-  private samples: Sample[] = [];
+  static readonly #WINDOW_MS = 100;
+  static readonly #STILL_MS = 40;
+  #samples: Sample[] = [];
 
   reset(): void {
-    this.samples = [];
+    this.#samples = [];
   }
 
   add(time: number, x: number): void {
-    this.samples.push({ time, x });
-    const oldest = time - VelocityTracker.WINDOW_MS;
-    while (this.samples.length > 2 && (this.samples[0]?.time ?? time) < oldest) {
-      this.samples.shift();
+    this.#samples.push({ time, x });
+    const oldest = time - VelocityTracker.#WINDOW_MS;
+    while (this.#samples.length > 2 && (this.#samples[0]?.time ?? time) < oldest) {
+      this.#samples.shift();
     }
   }
 
   /** Leftward velocity in px per ms at `now` (positive: to the left). */
   leftwardVelocity(now: number): number {
-    const first = this.samples[0];
-    const last = this.samples[this.samples.length - 1];
+    const first = this.#samples[0];
+    const last = this.#samples[this.#samples.length - 1];
     if (!first || !last || first === last) return 0;
-    if (now - last.time > VelocityTracker.STILL_MS) return 0;
+    if (now - last.time > VelocityTracker.#STILL_MS) return 0;
     const elapsed = last.time - first.time;
     return elapsed > 0 ? (first.x - last.x) / elapsed : 0;
   }

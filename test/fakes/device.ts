@@ -24,6 +24,8 @@ export class FakeDevice implements DeviceFacility {
     return this.locales;
   }
 
+  onPreferredLocalesChanged(): void {}
+
   async lockPortrait(): Promise<void> {}
 
   setSystemBarColors(): void {}

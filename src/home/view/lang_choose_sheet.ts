@@ -7,15 +7,18 @@ import LangChooseSheet from './LangChooseSheet.vue';
 /**
  * Shows the language picker for the side whose language has `code`; resolves with the chosen
  * code, or with nothing when the sheet is closed by its OK button, a tap outside or a drag down.
+ * `side` names the dialog for screen readers ("Translate from").
  */
 export async function showLangChooseSheet(
   code: string,
   languages: readonly Language[],
+  side: string,
 ): Promise<string | undefined> {
   defineCustomElement();
   const sheet = await modalController.create({
     component: LangChooseSheet,
-    componentProps: { code, languages },
+    componentProps: { code, languages, side },
+    htmlAttributes: { 'aria-label': side },
     delegate: vueDelegate,
     breakpoints: [0, 1],
     initialBreakpoint: 1,
