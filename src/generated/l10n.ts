@@ -80,6 +80,10 @@ export class S {
     return lookupMessage('label_select', 'Select…');
   }
 
+  get label_show_romanization(): string {
+    return lookupMessage('label_show_romanization', 'Show romanization');
+  }
+
   get lang_cantonese(): string {
     return lookupMessage('lang_cantonese', 'Cantonese');
   }

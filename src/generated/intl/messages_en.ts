@@ -20,6 +20,7 @@ export class MessageLookup implements MessageTable {
       ['label_phrasebook', () => 'Phrasebook'],
       ['label_remove_from_phrasebook', () => 'Remove from phrasebook'],
       ['label_select', () => 'Select…'],
+      ['label_show_romanization', () => 'Show romanization'],
       ['lang_cantonese', () => 'Cantonese'],
       ['lang_chinese', () => 'Chinese'],
       ['lang_english', () => 'English'],

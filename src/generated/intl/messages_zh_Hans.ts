@@ -20,6 +20,7 @@ export class MessageLookup implements MessageTable {
       ['label_phrasebook', () => '翻译收藏夹'],
       ['label_remove_from_phrasebook', () => '从翻译收藏夹中删除'],
       ['label_select', () => '选择…'],
+      ['label_show_romanization', () => '显示拼音'],
       ['lang_cantonese', () => '粤语'],
       ['lang_chinese', () => '普通话'],
       ['lang_english', () => '英文'],

@@ -20,6 +20,7 @@ export class MessageLookup implements MessageTable {
       ['label_phrasebook', () => '翻譯收藏簿'],
       ['label_remove_from_phrasebook', () => '從字詞記錄簿移除'],
       ['label_select', () => '選取…'],
+      ['label_show_romanization', () => '顯示拼音'],
       ['lang_cantonese', () => '廣東話'],
       ['lang_chinese', () => '普通話'],
       ['lang_english', () => '英文'],
