@@ -5,7 +5,9 @@ import { deviceVoiceLocale, recognitionLocale } from './logic/speech_locales.ts'
 import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts';
 import { copyText, shareText } from './logic/hand_over.ts';
 import type { NoticeKey } from './logic/notices.ts';
+import { PhrasebookStar } from './logic/phrasebook_star.ts';
 import { RomanizationLines, type RomanizationParts } from './logic/romanization_lines.ts';
+import { SavedPhrases } from './logic/saved_phrases.ts';
 import {
   recordShown,
   translateSent,
@@ -43,6 +45,7 @@ import { BaiduTranslate } from '../service/baidu_translate.ts';
 import { DatabaseHelper } from '../service/database_helper.ts';
 import { HistoryJournal, type ShownTranslation } from '../service/history_journal.ts';
 import { LanguageService } from '../service/language_service.ts';
+import { PhrasebookStore } from '../service/phrasebook_store.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
 export type LangPicker = (code: string) => Promise<string | undefined>;
@@ -113,6 +116,10 @@ export class HomeLogic extends Controller {
   readonly outputRomanization: Obs<string | undefined>;
   /** Changes when the lines of history and phrasebook rows may read differently. */
   readonly romanizationRevision: Obs<number>;
+  readonly #savedPhrases = new Late<SavedPhrases>('savedPhrases');
+  readonly #star = new PhrasebookStar(() => this.savedPhrases);
+  /** The translation shown is in the phrasebook (the star of the result card is filled). */
+  readonly isInPhrasebook: Obs<boolean> = this.#star.saved;
 
   constructor(parts: HomeLogicParts = {}) {
     super();
@@ -167,6 +174,11 @@ export class HomeLogic extends Controller {
     return this.#romanization.shown;
   }
 
+  /** The phrasebook's saves and removals, shared with the phrasebook screen; set in `onInit`. */
+  get savedPhrases(): SavedPhrases {
+    return this.#savedPhrases.get();
+  }
+
   override onInit(): void {
     super.onInit();
     const context = currentContext();
@@ -176,7 +188,11 @@ export class HomeLogic extends Controller {
       this.#languages = languageService.all();
       unawaited(this.readLangPref());
     }
-    this.#dbHelper.set(new DatabaseHelper());
+    const dbHelper = new DatabaseHelper();
+    this.#dbHelper.set(dbHelper);
+    const savedPhrases = new SavedPhrases(new PhrasebookStore(dbHelper));
+    savedPhrases.listen(HomeLogic, (change) => this.#star.changed(change));
+    this.#savedPhrases.set(savedPhrases);
     unawaited(this.initAudio());
     this.#audioPlayer.set(platform.audioPlayer.create());
     this.inputFocusNode.addListener(() => {
@@ -319,10 +335,11 @@ export class HomeLogic extends Controller {
     if (this.#autoPlay) this.onPlay(outcome.text, sent.to);
   }
 
-  /** Puts a translation into the output box (none empties it), with its romanization. */
+  /** Puts a translation into the output box (none empties it), with its romanization and star. */
   #showTranslation(shown: ShownTranslation | undefined): void {
     this.outputController.text = shown?.trans ?? '';
     this.#romanization.translationShown(shown && { text: shown.trans, code: shown.langTo });
+    this.#star.show(shown);
   }
 
   // Speech output
@@ -562,7 +579,12 @@ export class HomeLogic extends Controller {
     this.loadHistory();
   }
 
-  // Romanization
+  // Phrasebook and romanization
+
+  /** Saves the translation shown to the phrasebook, or removes it; the star moves at once. */
+  onBtnStarClicked(): void {
+    this.#star.toggle();
+  }
 
   /** A long press on a romanization line copies the line (copy and share keep the translation). */
   onRomanizationLongPressed(which: RomanizedSide): void {
