@@ -115,6 +115,10 @@ export class S {
     );
   }
 
+  get msg_phrasebook_unavailable(): string {
+    return lookupMessage('msg_phrasebook_unavailable', 'The phrasebook cannot be opened right now');
+  }
+
   get msg_speech_needs_connection(): string {
     return lookupMessage('msg_speech_needs_connection', 'Dictation needs an internet connection');
   }

@@ -31,6 +31,7 @@ export class MessageLookup implements MessageTable {
         'msg_phrasebook_empty_hint',
         () => 'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
       ],
+      ['msg_phrasebook_unavailable', () => 'The phrasebook cannot be opened right now'],
       ['msg_speech_needs_connection', () => 'Dictation needs an internet connection'],
       ['msg_translation_copied', () => 'Copied'],
       ['msg_translation_failed', () => 'Translation failed'],

@@ -31,6 +31,7 @@ export class MessageLookup implements MessageTable {
         'msg_phrasebook_empty_hint',
         () => '您的翻译收藏夹是空的，点击翻译旁边的星标可将其保存到这里。',
       ],
+      ['msg_phrasebook_unavailable', () => '暂时无法打开翻译收藏夹'],
       ['msg_speech_needs_connection', () => '语音输入需要网络连接'],
       ['msg_translation_copied', () => '已复制'],
       ['msg_translation_failed', () => '翻译失败'],

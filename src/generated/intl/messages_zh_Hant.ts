@@ -31,6 +31,7 @@ export class MessageLookup implements MessageTable {
         'msg_phrasebook_empty_hint',
         () => '你的翻譯收藏簿沒有內容。輕觸翻譯結果旁的星號即可儲存到這裡。',
       ],
+      ['msg_phrasebook_unavailable', () => '暫時無法開啟翻譯收藏簿'],
       ['msg_speech_needs_connection', () => '語音輸入需要網絡連線'],
       ['msg_translation_copied', () => '已複製'],
       ['msg_translation_failed', () => '翻譯失敗'],
