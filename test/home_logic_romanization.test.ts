@@ -168,6 +168,12 @@ describe('the line under the input', () => {
     expect(reads).toEqual(['谢谢你们']);
     expect(logic.inputRomanization.value).toBe('xiè xiè nǐ men');
 
+    // Moving the cursor changes no text: nothing is read again.
+    logic.inputController.value = { text: '谢谢你们', selectionStart: 1, selectionEnd: 3 };
+    frames.turn();
+    expect(reads).toEqual(['谢谢你们']);
+    expect(logic.inputRomanization.value).toBe('xiè xiè nǐ men');
+
     // Emptying the box takes the line away at once, with nothing left to read.
     logic.inputController.text = '';
     expect(logic.inputRomanization.value).toBeUndefined();

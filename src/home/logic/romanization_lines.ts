@@ -50,6 +50,8 @@ export class RomanizationLines {
   /** The setting; unknown until first read, and then nothing is shown or fetched. */
   #shown: boolean | undefined;
   #translation: WrittenText | undefined;
+  /** The input last read, so a move of the cursor alone reads nothing again. */
+  #inputRead: { text: string; code: string; line: string | undefined } | undefined;
   readonly #ready = new Set<string>();
   readonly #loading = new Set<string>();
   /** Libraries that could not be had: tried again on a new translation or a new setting. */
@@ -141,7 +143,17 @@ export class RomanizationLines {
 
   #updateInput(): void {
     const written = this.#inputNow();
-    this.input.value = this.#lineNow(written);
+    const last = this.#inputRead;
+    if (last && last.text === written.text && last.code === written.code) {
+      this.input.value = last.line;
+      return;
+    }
+    const line = this.#lineNow(written);
+    this.#inputRead =
+      this.#wanted(written) && this.#ready.has(written.code)
+        ? { text: written.text, code: written.code, line }
+        : undefined;
+    this.input.value = line;
   }
 
   #updateOutput(): void {
