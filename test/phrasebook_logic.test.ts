@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
@@ -279,8 +279,8 @@ describe('the phrasebook screen', () => {
 
   it('shows an empty phrasebook and says once that it cannot be opened', async () => {
     const home = startHome();
-    // The database file is damaged before the app first opens it.
-    writeFileSync(join(home.fakes.sqlite.directory, 'fav.db'), 'not a database, '.repeat(512));
+    // Before the app first opens its database file, a folder takes the file's place.
+    mkdirSync(join(home.fakes.sqlite.directory, 'fav.db'));
     await started(home);
     const logic = await openPhrasebook();
     expect(logic.phrases.value).toEqual([]);
@@ -291,7 +291,7 @@ describe('the phrasebook screen', () => {
     logic.onShareAll();
     await settle();
     expect(home.notices).toEqual(['The phrasebook cannot be opened right now']);
-    expect(home.log.some((line) => /not a database/.test(line))).toBe(true);
+    expect(home.log.some((line) => /unable to open database file/.test(line))).toBe(true);
 
     // The home screen's star goes back, and nothing else changes.
     home.logic.onHistoryItemClicked(
