@@ -13,9 +13,19 @@ function startLogic(preferences: FakePreferences, kind?: DeviceKind): SettingLog
 
 describe('SettingLogic', () => {
   it.each([
-    { stored: [], autoPlay: true, offlineVoice: true },
-    { stored: [['sp_auto_play', false]], autoPlay: false, offlineVoice: true },
-    { stored: [['SP_ENABLE_OFFLINE_VOICE', false]], autoPlay: true, offlineVoice: false },
+    { stored: [], autoPlay: true, offlineVoice: true, showRomanization: true },
+    {
+      stored: [['sp_auto_play', false]],
+      autoPlay: false,
+      offlineVoice: true,
+      showRomanization: true,
+    },
+    {
+      stored: [['SP_ENABLE_OFFLINE_VOICE', false]],
+      autoPlay: true,
+      offlineVoice: false,
+      showRomanization: true,
+    },
     {
       stored: [
         ['sp_auto_play', true],
@@ -23,20 +33,39 @@ describe('SettingLogic', () => {
       ],
       autoPlay: true,
       offlineVoice: false,
+      showRomanization: true,
     },
-  ] as { stored: [string, boolean][]; autoPlay: boolean; offlineVoice: boolean }[])(
-    'shows both on until the store answers, then $stored',
-    async ({ stored, autoPlay, offlineVoice }) => {
+    {
+      stored: [['sp_show_romanization', false]],
+      autoPlay: true,
+      offlineVoice: true,
+      showRomanization: false,
+    },
+  ] as {
+    stored: [string, boolean][];
+    autoPlay: boolean;
+    offlineVoice: boolean;
+    showRomanization: boolean;
+  }[])(
+    'shows every switch on until the store answers, then $stored',
+    async ({ stored, autoPlay, offlineVoice, showRomanization }) => {
       const logic = startLogic(new FakePreferences(stored));
       expect([logic.autoPlay.value, logic.offlineVoice.value]).toEqual([true, true]);
+      expect(logic.showRomanization.value).toBe(true);
       await logic.initPref();
       expect([logic.autoPlay.value, logic.offlineVoice.value]).toEqual([autoPlay, offlineVoice]);
+      expect(logic.showRomanization.value).toBe(showRomanization);
     },
   );
 
   it.each([
     { action: 'onAutoPlayChanged', field: 'autoPlay', key: 'sp_auto_play' },
     { action: 'onEnableOfflineVoice', field: 'offlineVoice', key: 'SP_ENABLE_OFFLINE_VOICE' },
+    {
+      action: 'onShowRomanizationChanged',
+      field: 'showRomanization',
+      key: 'sp_show_romanization',
+    },
   ] as const)(
     '$action moves the switch at once and stores $key for the next start',
     async ({ action, field, key }) => {

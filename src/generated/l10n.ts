@@ -108,6 +108,10 @@ export class S {
     return lookupMessage('label_share', 'Share');
   }
 
+  get label_show_romanization(): string {
+    return lookupMessage('label_show_romanization', 'Show romanization');
+  }
+
   get label_speak_input(): string {
     return lookupMessage('label_speak_input', 'Speak the text');
   }
@@ -172,6 +176,10 @@ export class S {
       'msg_phrasebook_empty_hint',
       'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
     );
+  }
+
+  get msg_phrasebook_unavailable(): string {
+    return lookupMessage('msg_phrasebook_unavailable', 'The phrasebook cannot be opened right now');
   }
 
   get msg_speech_needs_connection(): string {

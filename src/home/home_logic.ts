@@ -3,8 +3,17 @@ import { S } from '../generated/l10n.ts';
 import { Late } from '../kit/late.ts';
 import { deviceVoiceLocale, recognitionLocale } from './logic/speech_locales.ts';
 import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts';
-import { recordShown, translateSent, type TranslationOutcome } from './logic/translation_flow.ts';
+import { copyText, shareText } from './logic/hand_over.ts';
 import type { NoticeKey } from './logic/notices.ts';
+import { PhrasebookStar } from './logic/phrasebook_star.ts';
+import { RomanizationLines, type RomanizationParts } from './logic/romanization_lines.ts';
+import { SavedPhrases } from './logic/saved_phrases.ts';
+import {
+  recordShown,
+  translateSent,
+  type SentText,
+  type TranslationOutcome,
+} from './logic/translation_flow.ts';
 import { isBlank } from './logic/translation_text.ts';
 import {
   DictationSessions,
@@ -34,11 +43,20 @@ import type {
 } from '../platform/index.ts';
 import { BaiduTranslate, type TranslationFailure } from '../service/baidu_translate.ts';
 import { DatabaseHelper } from '../service/database_helper.ts';
-import { HistoryJournal } from '../service/history_journal.ts';
+import { HistoryJournal, type ShownTranslation } from '../service/history_journal.ts';
 import { LanguageService } from '../service/language_service.ts';
+import { PhrasebookStore } from '../service/phrasebook_store.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
 export type LangPicker = (code: string) => Promise<string | undefined>;
+
+/** The romanization line under the input text, or the one under the translation. */
+export type RomanizedSide = 'input' | 'output';
+
+/** What the controller works with besides the platform; the app's own parts by default. */
+export interface HomeLogicParts {
+  romanization?: Partial<RomanizationParts>;
+}
 
 /** Speech audio plays as media. */
 const MEDIA_PLAYBACK: AudioSessionConfig = {
@@ -98,6 +116,29 @@ export class HomeLogic extends Controller {
   /** Dictation sessions: only the newest one moves the stop button. */
   readonly #sessions = new DictationSessions();
 
+  readonly #romanization: RomanizationLines;
+  /** Jyutping or Pinyin of the input text, while the source language has one and the setting is on. */
+  readonly inputRomanization: Obs<string | undefined>;
+  /** Jyutping or Pinyin of the translation shown, when its language has one and the setting is on. */
+  readonly outputRomanization: Obs<string | undefined>;
+  /** Changes when the lines of history and phrasebook rows may read differently. */
+  readonly romanizationRevision: Obs<number>;
+  readonly #savedPhrases = new Late<SavedPhrases>('savedPhrases');
+  readonly #star = new PhrasebookStar(() => this.savedPhrases);
+  /** The translation shown is in the phrasebook (the star of the result card is filled). */
+  readonly isInPhrasebook: Obs<boolean> = this.#star.saved;
+
+  constructor(parts: HomeLogicParts = {}) {
+    super();
+    this.#romanization = new RomanizationLines(
+      () => ({ text: this.inputController.text, code: this.langFrom.value?.code }),
+      parts.romanization,
+    );
+    this.inputRomanization = this.#romanization.input;
+    this.outputRomanization = this.#romanization.output;
+    this.romanizationRevision = this.#romanization.revision;
+  }
+
   /** Translations are shown in Traditional characters (decided once, at start-up). */
   get useTraditional(): boolean {
     return this.#useTraditional;
@@ -135,6 +176,16 @@ export class HomeLogic extends Controller {
     return this.#offlineVoice;
   }
 
+  /** Show Jyutping under Cantonese and Pinyin under Mandarin (a setting). */
+  get showRomanization(): boolean {
+    return this.#romanization.shown;
+  }
+
+  /** The phrasebook's saves and removals, shared with the phrasebook screen; set in `onInit`. */
+  get savedPhrases(): SavedPhrases {
+    return this.#savedPhrases.get();
+  }
+
   override onInit(): void {
     super.onInit();
     const context = currentContext();
@@ -144,7 +195,11 @@ export class HomeLogic extends Controller {
       this.#languages = languageService.all();
       unawaited(this.readLangPref());
     }
-    this.#dbHelper.set(new DatabaseHelper());
+    const dbHelper = new DatabaseHelper();
+    this.#dbHelper.set(dbHelper);
+    const savedPhrases = new SavedPhrases(new PhrasebookStore(dbHelper));
+    savedPhrases.listen(HomeLogic, (change) => this.#star.changed(change));
+    this.#savedPhrases.set(savedPhrases);
     unawaited(this.initAudio());
     this.#audioPlayer.set(platform.audioPlayer.create());
     this.inputFocusNode.addListener(() => {
@@ -157,6 +212,7 @@ export class HomeLogic extends Controller {
     this.outputController.text = '';
     this.inputController.addListener(() => {
       if (this.inputController.text.length === 0) this.inputMode.value = true;
+      this.#romanization.inputChanged();
     });
     // Only devices that show Traditional characters fetch the converter, in the background.
     if (this.#useTraditional) LanguageService.preloadTraditional();
@@ -171,6 +227,7 @@ export class HomeLogic extends Controller {
     );
     this.langFrom.value = this.getLanguageByCode(pair.from);
     this.langTo.value = this.getLanguageByCode(pair.to);
+    this.#romanization.inputChanged();
   }
 
   async readSettingPref(): Promise<void> {
@@ -178,6 +235,7 @@ export class HomeLogic extends Controller {
     const settings = storedSettings(store);
     this.#autoPlay = settings.autoPlay;
     this.#offlineVoice = settings.offlineVoice;
+    this.#romanization.setShown(settings.showRomanization);
   }
 
   /**
@@ -246,7 +304,7 @@ export class HomeLogic extends Controller {
     const call = ++this.#translations;
     this.isLoading.value = true;
     this.unsetInputMode();
-    this.outputController.text = '';
+    this.#showTranslation(undefined);
     const from = this.langFrom.value;
     const to = this.langTo.value;
     if (!from || !to) {
@@ -262,17 +320,22 @@ export class HomeLogic extends Controller {
       journal: this.#historyJournal,
       isNewest: () => call === this.#translations,
     });
-    this.#showOutcome(outcome, sent.to);
+    this.#showOutcome(outcome, sent);
   }
 
-  #showOutcome(outcome: TranslationOutcome, to: string): void {
+  #showOutcome(outcome: TranslationOutcome, sent: SentText): void {
     if (outcome.kind === 'overtaken') return;
     if (outcome.kind === 'failed') {
       this.isLoading.value = false;
       if (outcome.notify) this.#notice(FAILURE_NOTICES[outcome.failure]);
       return;
     }
-    this.outputController.text = outcome.text;
+    this.#showTranslation({
+      query: sent.query,
+      trans: outcome.text,
+      langFrom: sent.from,
+      langTo: sent.to,
+    });
     const { record } = outcome;
     if (record) {
       unawaited(
@@ -281,7 +344,14 @@ export class HomeLogic extends Controller {
     }
     this.isLoading.value = false;
     this.inputMode.value = false;
-    if (this.#autoPlay) this.onPlay(outcome.text, to);
+    if (this.#autoPlay) this.onPlay(outcome.text, sent.to);
+  }
+
+  /** Puts a translation into the output box (none empties it), with its romanization and star. */
+  #showTranslation(shown: ShownTranslation | undefined): void {
+    this.outputController.text = shown?.trans ?? '';
+    this.#romanization.translationShown(shown && { text: shown.trans, code: shown.langTo });
+    this.#star.show(shown);
   }
 
   // Speech output
@@ -445,6 +515,7 @@ export class HomeLogic extends Controller {
     const from = this.langFrom.value;
     this.langFrom.value = this.langTo.value;
     this.langTo.value = from;
+    this.#romanization.inputChanged();
     unawaited(this.handleSaveLang());
   }
 
@@ -468,6 +539,7 @@ export class HomeLogic extends Controller {
     const code = await pick(current.code);
     if (code === undefined) return;
     side.value = this.getLanguageByCode(code);
+    this.#romanization.inputChanged();
     unawaited(this.handleSaveLang());
   }
 
@@ -478,7 +550,13 @@ export class HomeLogic extends Controller {
     this.langFrom.value = this.getLanguageByCode(history.langFrom);
     this.langTo.value = this.getLanguageByCode(history.langTo);
     this.inputController.text = history.query;
-    this.outputController.text = history.trans;
+    this.#showTranslation({
+      query: history.query,
+      trans: history.trans,
+      langFrom: history.langFrom,
+      langTo: history.langTo,
+    });
+    this.#romanization.inputChanged();
     this.inputMode.value = false;
   }
 
@@ -498,27 +576,41 @@ export class HomeLogic extends Controller {
   /** Where the device has no share sheet (some browsers), the translation is copied instead. */
   onBtnShareClicked(): void {
     const text = this.outputController.text;
-    if (text === '') return;
-    if (platform.share.canShare()) unawaited(platform.share.shareText(text));
-    else unawaited(this.#copy(text));
+    if (text !== '') unawaited(shareText(text, () => this.#notice('msg_translation_copied')));
   }
 
   /** "Copied" once the clipboard holds the text; a refusal is only logged. */
-  async #copy(text: string): Promise<void> {
-    try {
-      await platform.clipboard.writeText(text);
-    } catch (error) {
-      debugPrint(error);
-      return;
-    }
-    this.#notice('msg_translation_copied');
+  #copy(text: string): Promise<void> {
+    return copyText(text, () => this.#notice('msg_translation_copied'));
   }
 
   onBtnClearClicked(): void {
     this.hideKeyboard();
     this.inputController.text = '';
-    this.outputController.text = '';
+    this.#showTranslation(undefined);
     this.loadHistory();
+  }
+
+  // Phrasebook and romanization
+
+  /** Saves the translation shown to the phrasebook, or removes it; the star moves at once. */
+  onBtnStarClicked(): void {
+    this.#star.toggle();
+  }
+
+  /** A long press on a romanization line copies the line (copy and share keep the translation). */
+  onRomanizationLongPressed(which: RomanizedSide): void {
+    const line = (which === 'input' ? this.inputRomanization : this.outputRomanization).value;
+    if (line !== undefined && line !== '') unawaited(this.#copy(line));
+  }
+
+  /**
+   * The romanization line of a history or phrasebook row's text in `code`, from the libraries
+   * already loaded (a missing one is fetched, and `romanizationRevision` changes when it is here);
+   * nothing for English, while the setting is off, or while the library is missing.
+   */
+  romanizationOf(text: string, code: string): string | undefined {
+    return this.#romanization.lineOf(text, code);
   }
 
   /** Shows a notice in the UI language; without a screen there is no one to tell. */

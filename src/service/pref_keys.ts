@@ -8,6 +8,8 @@ export const SP_LANG_TO = 'sp_lang_to';
 export const SP_AUTO_PLAY = 'sp_auto_play';
 /** On iOS, speak with the device's own voice instead of the online audio; true when absent. */
 export const SP_ENABLE_OFFLINE_VOICE = 'SP_ENABLE_OFFLINE_VOICE';
+/** Show Jyutping under Cantonese and Pinyin under Mandarin; true when absent. */
+export const SP_SHOW_ROMANIZATION = 'sp_show_romanization';
 
 export const DEFAULT_LANG_FROM = 'zh';
 export const DEFAULT_LANG_TO = 'yue';

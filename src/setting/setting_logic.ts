@@ -1,14 +1,20 @@
 import { Controller } from '../kit/controller.ts';
 import { obs, type Obs } from '../kit/observable.ts';
 import { platform } from '../platform/index.ts';
-import { SP_AUTO_PLAY, SP_ENABLE_OFFLINE_VOICE } from '../service/pref_keys.ts';
+import {
+  SP_AUTO_PLAY,
+  SP_ENABLE_OFFLINE_VOICE,
+  SP_SHOW_ROMANIZATION,
+} from '../service/pref_keys.ts';
 
-/** The settings screen's controller: the two switches, each written to the store at once. */
+/** The settings screen's controller: the switches, each written to the store at once. */
 export class SettingLogic extends Controller {
   /** Speak a translation automatically once it arrives. */
   readonly autoPlay: Obs<boolean> = obs(true);
   /** On iOS, speak with the device's own voice instead of the online audio. */
   readonly offlineVoice: Obs<boolean> = obs(true);
+  /** Show Jyutping under Cantonese and Pinyin under Mandarin. */
+  readonly showRomanization: Obs<boolean> = obs(true);
 
   /** The offline-voice switch is shown on iOS only: only there does a device voice speak. */
   get showsOfflineVoice(): boolean {
@@ -25,6 +31,7 @@ export class SettingLogic extends Controller {
     const store = await platform.preferences.obtain();
     this.autoPlay.value = store.getBool(SP_AUTO_PLAY) ?? true;
     this.offlineVoice.value = store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true;
+    this.showRomanization.value = store.getBool(SP_SHOW_ROMANIZATION) ?? true;
   }
 
   async onAutoPlayChanged(value: boolean): Promise<void> {
@@ -37,5 +44,11 @@ export class SettingLogic extends Controller {
     this.offlineVoice.value = value;
     const store = await platform.preferences.obtain();
     void store.setBool(SP_ENABLE_OFFLINE_VOICE, value);
+  }
+
+  async onShowRomanizationChanged(value: boolean): Promise<void> {
+    this.showRomanization.value = value;
+    const store = await platform.preferences.obtain();
+    void store.setBool(SP_SHOW_ROMANIZATION, value);
   }
 }

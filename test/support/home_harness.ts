@@ -4,11 +4,13 @@ import { startEmulator, type Emulator } from '../../emulator/server.ts';
 import { overrideConfig } from '../../src/config.ts';
 import { S } from '../../src/generated/l10n.ts';
 import { HomeLogic } from '../../src/home/home_logic.ts';
+import type { FrameScheduler } from '../../src/kit/frame.ts';
 import { put, resetRegistry } from '../../src/kit/controller.ts';
 import { onDebugPrint } from '../../src/kit/log.ts';
 import { setUiContext } from '../../src/kit/navigation.ts';
 import { setSnackBarPresenter } from '../../src/kit/snackbar.ts';
 import type { ChineseConverterFacility, HttpFacility } from '../../src/platform/index.ts';
+import { LIBRARY_READERS, Romanizer, type ReaderSources } from '../../src/service/romanization.ts';
 import type { DeviceKind } from '../fakes/device.ts';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform.ts';
 import { FakePreferences } from '../fakes/preferences.ts';
@@ -23,6 +25,10 @@ export interface HomeOptions {
   chineseConverter?: ChineseConverterFacility;
   /** Whether a navigation context exists while the controller starts (it does in the app). */
   withContext?: boolean;
+  /** Where the romanization readers come from; the real libraries unless given. */
+  readers?: Partial<ReaderSources>;
+  /** When romanization lines are worked out; the app's own frame scheduler unless given. */
+  frame?: FrameScheduler;
 }
 
 /** One simulated app process with its home controller. */
@@ -35,6 +41,10 @@ export interface Home {
   log: string[];
   /** How often the focus of the whole screen was dropped. */
   unfocused: { count: number };
+  /** The romanization readers fetched by this process, by language, in order. */
+  readerLoads: string[];
+  /** Runs the work the controller left for the app's idle time (none runs unless asked). */
+  runIdle(): void;
   /** The history rows as stored in the database file. */
   storedRows(): Record<string, unknown>[];
   /** A new process on the same device: same files, same preferences. */
@@ -105,13 +115,40 @@ export function startHome(options: HomeOptions = {}): Home {
       : { messages: new S(), unfocusAll: () => (unfocused.count += 1) },
   );
   const stopLog = onDebugPrint((line) => log.push(line));
-  const logic = put(HomeLogic, () => new HomeLogic());
+  const readerLoads: string[] = [];
+  const sources = { ...LIBRARY_READERS, ...options.readers };
+  const counted: ReaderSources = {
+    yue: () => {
+      readerLoads.push('yue');
+      return sources.yue();
+    },
+    zh: () => {
+      readerLoads.push('zh');
+      return sources.zh();
+    },
+  };
+  const idleWork: (() => void)[] = [];
+  const logic = put(
+    HomeLogic,
+    () =>
+      new HomeLogic({
+        romanization: {
+          romanizer: new Romanizer(counted),
+          frame: options.frame,
+          idle: (work) => idleWork.push(work),
+        },
+      }),
+  );
   const home: Home = {
     logic,
     fakes,
     notices,
     log,
     unfocused,
+    readerLoads,
+    runIdle: () => {
+      for (const work of idleWork.splice(0)) work();
+    },
     storedRows: () =>
       withFile(join(directory, 'fav.db'), (file) =>
         file.prepare('SELECT * FROM history ORDER BY created DESC').all(),

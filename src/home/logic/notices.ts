@@ -1,4 +1,6 @@
-import type { S } from '../../generated/l10n.ts';
+import { S } from '../../generated/l10n.ts';
+import { currentContext } from '../../kit/navigation.ts';
+import { enqueueSnackBar } from '../../kit/snackbar.ts';
 
 /**
  * A notice the home screen shows, named by its message key; the controller looks the text up in
@@ -6,3 +8,9 @@ import type { S } from '../../generated/l10n.ts';
  * `(key) => void` for its keys, which the controller hands it.
  */
 export type NoticeKey = Extract<keyof S, `msg_${string}`>;
+
+/** Shows a notice in the UI language; without a screen there is no one to tell. */
+export function showNotice(key: NoticeKey): void {
+  const context = currentContext();
+  if (context) enqueueSnackBar(S.of(context)[key]);
+}

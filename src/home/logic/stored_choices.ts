@@ -8,6 +8,7 @@ import {
   SP_ENABLE_OFFLINE_VOICE,
   SP_LANG_FROM,
   SP_LANG_TO,
+  SP_SHOW_ROMANIZATION,
 } from '../../service/pref_keys.ts';
 
 /** The codes of a language pair: source and target. */
@@ -16,10 +17,11 @@ export interface CodePair {
   to: string;
 }
 
-/** The two switches of the settings screen. */
+/** The switches of the settings screen. */
 export interface Settings {
   autoPlay: boolean;
   offlineVoice: boolean;
+  showRomanization: boolean;
 }
 
 /**
@@ -42,6 +44,7 @@ export function storedSettings(store: PreferenceStore): Settings {
   return {
     autoPlay: store.getBool(SP_AUTO_PLAY) ?? true,
     offlineVoice: store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true,
+    showRomanization: store.getBool(SP_SHOW_ROMANIZATION) ?? true,
   };
 }
 

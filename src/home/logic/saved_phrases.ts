@@ -1,0 +1,93 @@
+import { History } from '../../model/history.ts';
+import type { ShownTranslation } from '../../service/history_journal.ts';
+import type { PhrasebookStore } from '../../service/phrasebook_store.ts';
+
+/** A change of the phrasebook that has reached the store. */
+export type PhraseChange =
+  { kind: 'saved'; phrase: History } | { kind: 'removed'; phrase: History };
+
+type Listener = (change: PhraseChange) => void;
+
+/** Whether a phrase is this text, translation and language pair. */
+export function samePhrase(a: ShownTranslation, b: ShownTranslation): boolean {
+  return (
+    a.query === b.query && a.trans === b.trans && a.langFrom === b.langFrom && a.langTo === b.langTo
+  );
+}
+
+/**
+ * The phrasebook as the controllers change it: every save and removal goes through here, one
+ * after the other in the order asked (a removal right after a save finds the saved row), and each
+ * change that reached the store is told to the screens' controllers, so the star on the home
+ * screen and the phrasebook's list agree.
+ */
+export class SavedPhrases {
+  readonly #store: PhrasebookStore;
+  readonly #listeners = new Map<unknown, Listener>();
+  #writes: Promise<unknown> = Promise.resolve();
+
+  constructor(store: PhrasebookStore) {
+    this.#store = store;
+  }
+
+  /** Every saved phrase, newest first. */
+  list(): Promise<History[]> {
+    return this.#store.listFav();
+  }
+
+  /** The saved phrase with this text, translation and pair, if any. */
+  find(phrase: ShownTranslation): Promise<History | undefined> {
+    return this.#store.findFav(phrase.query, phrase.trans, phrase.langFrom, phrase.langTo);
+  }
+
+  /** Saves a phrase (one already saved stays as it is); resolves with its row. */
+  save(phrase: ShownTranslation): Promise<History> {
+    return this.#write(async () => {
+      const id = await this.#store.saveFav(
+        phrase.query,
+        phrase.trans,
+        phrase.langFrom,
+        phrase.langTo,
+      );
+      const saved = (await this.find(phrase)) ?? new History({ ...phrase, id });
+      this.#tell({ kind: 'saved', phrase: saved });
+      return saved;
+    });
+  }
+
+  /**
+   * Removes a phrase: the row `id` when given, else the row of this text, translation and pair.
+   * Resolves with the removed row; nothing when there was none.
+   */
+  remove(phrase: ShownTranslation & { id?: number }): Promise<History | undefined> {
+    return this.#write(async () => {
+      const found =
+        phrase.id === undefined
+          ? await this.find(phrase)
+          : new History({ ...phrase, id: phrase.id });
+      if (!found) return undefined;
+      await this.#store.deleteFav(found.id);
+      this.#tell({ kind: 'removed', phrase: found });
+      return found;
+    });
+  }
+
+  /**
+   * Tells `listener` every change from now on. One listener per `owner`: a screen opened anew
+   * replaces the listener of its earlier opening.
+   */
+  listen(owner: unknown, listener: Listener): void {
+    this.#listeners.set(owner, listener);
+  }
+
+  /** Runs a write after every write asked before it, whatever their outcome. */
+  #write<T>(write: () => Promise<T>): Promise<T> {
+    const next = this.#writes.then(write);
+    this.#writes = next.catch(() => undefined);
+    return next;
+  }
+
+  #tell(change: PhraseChange): void {
+    for (const listener of [...this.#listeners.values()]) listener(change);
+  }
+}

@@ -1,0 +1,235 @@
+import { HomeLogic } from '../home/home_logic.ts';
+import { shareText } from '../home/logic/hand_over.ts';
+import { showNotice } from '../home/logic/notices.ts';
+import type { PhraseChange } from '../home/logic/saved_phrases.ts';
+import { Controller, find } from '../kit/controller.ts';
+import { debugPrint } from '../kit/log.ts';
+import { currentContext } from '../kit/navigation.ts';
+import { obs, obsList, refresh, type Obs, type ObsList } from '../kit/observable.ts';
+import { unawaited } from '../kit/unawaited.ts';
+import type { History } from '../model/history.ts';
+import {
+  filterPhrases,
+  languagePairs,
+  pairKey,
+  prepareSearch,
+  shareAllText,
+  type LanguagePair,
+} from '../service/phrase_search.ts';
+import { loadSearchFold } from '../service/search_fold.ts';
+
+/** The key of the filter entry that keeps every language pair. */
+export const ALL_PAIRS = 'all';
+
+/** One entry of the filter row: every language pair, or one pair. */
+export interface PairFilter {
+  /** `ALL_PAIRS`, or the pair's own key ("en>yue"). */
+  key: string;
+  /** Its text in the UI language: "All languages", "English → Cantonese". */
+  label: string;
+  /** The pair it keeps; none keeps every pair. */
+  pair: LanguagePair | undefined;
+}
+
+/**
+ * The phrasebook screen's controller: the saved phrases, newest first, the filter row and the
+ * search, the phrases they leave visible, and the actions on them. The saves and removals go
+ * through the home controller's phrasebook, so the home screen's star and this list agree.
+ */
+export class PhrasebookLogic extends Controller {
+  /** Every saved phrase, newest first. */
+  readonly phrases: ObsList<History> = obsList<History>();
+  /** The filter row: every pair first, then one entry per pair among the phrases. */
+  readonly pairFilters: ObsList<PairFilter> = obsList<PairFilter>();
+  /** The key of the selected filter entry. */
+  readonly selectedFilter: Obs<string> = obs(ALL_PAIRS);
+  /** The text of the search field. */
+  readonly searchText: Obs<string> = obs('');
+  /** The phrases of the selected pair that match the search, newest first. */
+  readonly visiblePhrases: ObsList<History> = obsList<History>();
+  /** The phrases have been read (or could not be); until then the empty hint is not shown. */
+  readonly isLoaded: Obs<boolean> = obs(false);
+
+  readonly #home: HomeLogic | undefined;
+  #toldUnavailable = false;
+
+  /** `home` is the home screen's controller, the registered one unless given. */
+  constructor(home: HomeLogic | undefined = find(HomeLogic)) {
+    super();
+    this.#home = home;
+    this.#rebuild();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    unawaited(this.load());
+  }
+
+  /**
+   * Reads the saved phrases, then folds them for the search ahead of the first keystroke. The
+   * tables that make both Chinese scripts match load meanwhile; the search uses them from the
+   * moment they are here.
+   */
+  async load(): Promise<void> {
+    const home = this.#home;
+    if (!home) {
+      this.#unavailable(new Error('The phrasebook has no home screen to work with'));
+      return;
+    }
+    const phrases = home.savedPhrases;
+    phrases.listen(PhrasebookLogic, (change) => this.#changed(change));
+    const folding = loadSearchFold().then(
+      (fold) => {
+        this.#refilter();
+        return fold;
+      },
+      (error: unknown) => {
+        debugPrint(error);
+        return undefined;
+      },
+    );
+    let listed: History[];
+    try {
+      listed = await phrases.list();
+    } catch (error) {
+      this.#unavailable(error);
+      return;
+    }
+    replaceAll(this.phrases, listed);
+    this.#rebuild();
+    this.isLoaded.value = true;
+    const fold = await folding;
+    if (fold) await prepareSearch(this.phrases.value, fold);
+  }
+
+  onFilterSelected(key: string): void {
+    if (!this.pairFilters.value.some((filter) => filter.key === key)) return;
+    this.selectedFilter.value = key;
+    this.#refilter();
+  }
+
+  onSearchChanged(text: string): void {
+    this.searchText.value = text;
+    this.#refilter();
+  }
+
+  /** Shows the phrase on the home screen as a history tap does; the screen then closes. */
+  onPhraseClicked(phrase: History): void {
+    this.#home?.onHistoryItemClicked(phrase);
+  }
+
+  /** Removes a phrase (swiped away): gone from the list at once, back if the store refuses. */
+  onDeletePhrase(id: number): void {
+    const home = this.#home;
+    const list = this.phrases.value;
+    const phrase = list.find((candidate) => candidate.id === id);
+    if (!home || !phrase) return;
+    this.#take(phrase);
+    home.savedPhrases.remove(phrase).catch((error: unknown) => {
+      debugPrint(error);
+      this.#put(phrase);
+    });
+  }
+
+  /** Speaks the phrase's translation in its language, with the home screen's voice. */
+  onPlay(phrase: History): void {
+    this.#home?.onPlay(phrase.trans, phrase.langTo);
+  }
+
+  /** Shares the visible phrases as text; without a share sheet the text is copied. */
+  onShareAll(): void {
+    const text = shareAllText(this.visiblePhrases.value, (code) => this.displayNameFromCode(code));
+    if (text === '') return;
+    unawaited(shareText(text, () => showNotice('msg_translation_copied')));
+  }
+
+  /** The name of a language in the UI language; the code itself for one the app does not know. */
+  displayNameFromCode(code: string): string {
+    return this.#home?.languages.find((language) => language.code === code)?.name ?? code;
+  }
+
+  /** The romanization line of a phrase's text (see `HomeLogic.romanizationOf`). */
+  romanizationOf(text: string, code: string): string | undefined {
+    return this.#home?.romanizationOf(text, code);
+  }
+
+  #changed(change: PhraseChange): void {
+    if (change.kind === 'saved') this.#put(change.phrase);
+    else this.#take(change.phrase);
+  }
+
+  /** Adds a phrase in its place, newest first, unless it is listed already. */
+  #put(phrase: History): void {
+    const list = this.phrases.value;
+    if (list.some((listed) => listed.id === phrase.id)) return;
+    const at = list.findIndex((listed) => newerFirst(phrase, listed) < 0);
+    list.splice(at < 0 ? list.length : at, 0, phrase);
+    refresh(this.phrases);
+    this.#rebuild();
+  }
+
+  #take(phrase: History): void {
+    const list = this.phrases.value;
+    const at = list.findIndex((listed) => listed.id === phrase.id);
+    if (at < 0) return;
+    list.splice(at, 1);
+    refresh(this.phrases);
+    this.#rebuild();
+  }
+
+  /** The filter row for the phrases now listed; a pair no longer present gives way to all. */
+  #rebuild(): void {
+    const codes = this.#home?.languages.map((language) => language.code) ?? [];
+    const name = (code: string) => this.displayNameFromCode(code);
+    const filters: PairFilter[] = [
+      {
+        key: ALL_PAIRS,
+        label: currentContext()?.messages.label_lang_picker_all ?? '',
+        pair: undefined,
+      },
+      ...languagePairs(this.phrases.value, codes).map((pair) => ({
+        key: pairKey(pair),
+        label: `${name(pair.langFrom)} → ${name(pair.langTo)}`,
+        pair,
+      })),
+    ];
+    replaceAll(this.pairFilters, filters);
+    if (!filters.some((filter) => filter.key === this.selectedFilter.value)) {
+      this.selectedFilter.value = ALL_PAIRS;
+    }
+    this.#refilter();
+  }
+
+  #refilter(): void {
+    const selected = this.pairFilters.value.find(
+      (filter) => filter.key === this.selectedFilter.value,
+    );
+    const visible = filterPhrases(this.phrases.value, {
+      pair: selected?.pair,
+      search: this.searchText.value,
+    });
+    replaceAll(this.visiblePhrases, visible);
+  }
+
+  /** An empty phrasebook, and the user told once why. */
+  #unavailable(error: unknown): void {
+    debugPrint(error);
+    this.isLoaded.value = true;
+    if (this.#toldUnavailable) return;
+    this.#toldUnavailable = true;
+    showNotice('msg_phrasebook_unavailable');
+  }
+}
+
+/** Replaces a list's items in place (a book can be longer than a call may take arguments). */
+function replaceAll<T>(list: ObsList<T>, items: readonly T[]): void {
+  const kept = list.value;
+  kept.length = 0;
+  for (const item of items) kept.push(item);
+  refresh(list);
+}
+
+/** The order of the phrasebook: newest first; of two saved at the same time, the later row. */
+function newerFirst(a: History, b: History): number {
+  return b.created - a.created || b.id - a.id;
+}

@@ -1,0 +1,155 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { History } from '../src/model/history.ts';
+import { FakePreferences } from './fakes/preferences.ts';
+import {
+  settle,
+  started,
+  startedHome,
+  until,
+  useHomeHarness,
+  type Home,
+} from './support/home_harness.ts';
+import { withFile } from './support/sqlite_platform.ts';
+
+useHomeHarness();
+
+const EN_YUE = new FakePreferences([
+  ['sp_lang_from', 'en'],
+  ['sp_lang_to', 'yue'],
+]);
+
+function enToYue(): FakePreferences {
+  return EN_YUE.restarted();
+}
+
+function favRows(home: Home): Record<string, unknown>[] {
+  return withFile(join(home.fakes.sqlite.directory, 'fav.db'), (file) =>
+    file.prepare('SELECT query, trans, lang_from, lang_to FROM fav ORDER BY id').all(),
+  );
+}
+
+/** Runs SQL on the database file beside the app's own connection (a fault the store meets). */
+function onFile(home: Home, sql: string): void {
+  withFile(join(home.fakes.sqlite.directory, 'fav.db'), (file) => file.exec(sql));
+}
+
+async function translate(home: Home, input: string, translation: string): Promise<void> {
+  home.logic.inputController.text = input;
+  await home.logic.onTranslate();
+  expect(home.logic.outputController.text).toBe(translation);
+}
+
+const THANKS = { query: 'Thank you', trans: '多謝', lang_from: 'en', lang_to: 'yue' };
+
+describe('the star of the result card', () => {
+  it('saves the translation shown at once, removes it on the next tap', async () => {
+    const home = await startedHome({ preferences: enToYue() });
+    const { logic } = home;
+    await translate(home, 'Thank you', '多謝');
+    await settle();
+    expect(logic.isInPhrasebook.value).toBe(false);
+
+    logic.onBtnStarClicked();
+    expect(logic.isInPhrasebook.value).toBe(true);
+    await settle();
+    expect(favRows(home)).toEqual([THANKS]);
+
+    logic.onBtnStarClicked();
+    expect(logic.isInPhrasebook.value).toBe(false);
+    await settle();
+    expect(favRows(home)).toEqual([]);
+    // The history keeps its record either way.
+    expect(home.storedRows().map((row) => row.query)).toEqual(['Thank you']);
+  });
+
+  it('writes taps in the order made: three quick taps leave one saved row', async () => {
+    const home = await startedHome({ preferences: enToYue() });
+    await translate(home, 'Thank you', '多謝');
+    for (let tap = 0; tap < 3; tap += 1) home.logic.onBtnStarClicked();
+    expect(home.logic.isInPhrasebook.value).toBe(true);
+    await settle();
+    expect(home.logic.isInPhrasebook.value).toBe(true);
+    expect(favRows(home)).toEqual([THANKS]);
+  });
+
+  it('keeps a tap made before the store has said whether the translation is saved', async () => {
+    const home = await startedHome({ preferences: enToYue() });
+    home.logic.inputController.text = 'Thank you';
+    await home.logic.onTranslate();
+    // The look-up of the new translation is still under way.
+    home.logic.onBtnStarClicked();
+    await settle();
+    expect(home.logic.isInPhrasebook.value).toBe(true);
+    expect(favRows(home)).toEqual([THANKS]);
+  });
+
+  it('shows the true state of what is shown: translated, restored, cleared, after a restart', async () => {
+    const home = await startedHome({ preferences: enToYue() });
+    const { logic } = home;
+    await translate(home, 'Thank you', '多謝');
+    logic.onBtnStarClicked();
+    await translate(home, 'Goodbye', '再見');
+    await settle();
+    expect(logic.isInPhrasebook.value).toBe(false);
+
+    const restored = (record: Partial<History>) =>
+      logic.onHistoryItemClicked(new History({ id: 1, langFrom: 'en', langTo: 'yue', ...record }));
+    restored({ query: 'Thank you', trans: '多謝' });
+    await until(() => logic.isInPhrasebook.value, 'the filled star');
+    // The same text and translation in another pair is another phrase.
+    restored({ query: 'Thank you', trans: '多謝', langFrom: 'zh' });
+    await settle();
+    expect(logic.isInPhrasebook.value).toBe(false);
+    restored({ query: 'Thank you', trans: '多謝' });
+    await until(() => logic.isInPhrasebook.value, 'the filled star again');
+
+    logic.onBtnClearClicked();
+    expect(logic.isInPhrasebook.value).toBe(false);
+    logic.onBtnStarClicked();
+    await settle();
+    expect(favRows(home)).toEqual([THANKS]);
+
+    const next = await started(home.restart());
+    await translate(next, 'Thank you', '多謝');
+    await until(() => next.logic.isInPhrasebook.value, 'the star after the restart');
+  });
+
+  it('saves nothing while no translation is shown, nor for a blank text', async () => {
+    const home = await startedHome({ preferences: enToYue() });
+    home.logic.onBtnStarClicked();
+    await translate(home, '  ', '');
+    home.logic.onBtnStarClicked();
+    await settle();
+    expect(home.logic.isInPhrasebook.value).toBe(false);
+    expect(favRows(home)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a save', refusing: 'INSERT', savedBefore: false },
+    { name: 'a removal', refusing: 'DELETE', savedBefore: true },
+  ])(
+    'puts the star back when the store refuses $name, and logs why',
+    async ({ refusing, savedBefore }) => {
+      const home = await startedHome({ preferences: enToYue() });
+      const { logic } = home;
+      await translate(home, 'Thank you', '多謝');
+      if (savedBefore) {
+        logic.onBtnStarClicked();
+        await settle();
+      }
+      onFile(
+        home,
+        `CREATE TRIGGER refuse BEFORE ${refusing} ON fav BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
+      );
+
+      logic.onBtnStarClicked();
+      expect(logic.isInPhrasebook.value).toBe(!savedBefore);
+      await settle();
+      expect(logic.isInPhrasebook.value).toBe(savedBefore);
+      expect(favRows(home)).toEqual(savedBefore ? [THANKS] : []);
+      expect(home.log.some((line) => line.includes('the disk is full'))).toBe(true);
+      expect(home.notices).toEqual([]);
+    },
+  );
+});
