@@ -1,0 +1,129 @@
+import { createClient, RESP_TYPES } from '@redis/client';
+import type { RelayStore, StoredAnswer } from './store.ts';
+
+/**
+ * One token bucket, read and updated atomically, so that all instances draw from the same
+ * bucket. KEYS[1] the bucket; ARGV: per second, burst, now in ms. Returns 1 when allowed.
+ */
+const TAKE_TOKEN = `
+local perSecond = tonumber(ARGV[1])
+local burst = tonumber(ARGV[2])
+local now = tonumber(ARGV[3])
+local state = redis.call('HMGET', KEYS[1], 'tokens', 'at')
+local tokens = tonumber(state[1]) or burst
+local at = tonumber(state[2]) or now
+local elapsed = math.max(0, now - at)
+tokens = math.min(burst, tokens + elapsed * perSecond / 1000)
+local allowed = 0
+if tokens >= 1 then
+  tokens = tokens - 1
+  allowed = 1
+end
+redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', tostring(now))
+local full = 3600000
+if perSecond > 0 then full = math.ceil(burst / perSecond * 1000) end
+redis.call('PEXPIRE', KEYS[1], full + 1000)
+return allowed
+`;
+
+/** INCR with the time limit set when the counter is created. */
+const INCREMENT = `
+local count = redis.call('INCR', KEYS[1])
+if count == 1 then redis.call('EXPIRE', KEYS[1], ARGV[1]) end
+return count
+`;
+
+/** A cached answer as one Redis value: a JSON head line, a newline, then the body bytes. */
+function encodeAnswer(answer: StoredAnswer): Buffer {
+  const head = JSON.stringify({ status: answer.status, contentType: answer.contentType ?? null });
+  return Buffer.concat([Buffer.from(head + '\n', 'utf8'), answer.body]);
+}
+
+function decodeAnswer(value: Buffer): StoredAnswer | undefined {
+  const newline = value.indexOf(0x0a);
+  if (newline < 0) return undefined;
+  const head = JSON.parse(value.subarray(0, newline).toString('utf8')) as {
+    status: number;
+    contentType: string | null;
+  };
+  return {
+    status: head.status,
+    contentType: head.contentType ?? undefined,
+    body: new Uint8Array(value.subarray(newline + 1)),
+  };
+}
+
+function redisClient(url: string) {
+  return createClient({
+    url,
+    // Without a connection, a command fails at once instead of waiting in a queue: the relay
+    // answers that request with an error rather than holding it.
+    disableOfflineQueue: true,
+    socket: { connectTimeout: 5000 },
+  }).withTypeMapping({ [RESP_TYPES.BLOB_STRING]: Buffer });
+}
+
+/**
+ * The store of several instances: limits and cache in one Redis server. Every key starts with
+ * `prefix`. The cache is bounded by each answer's time limit and the server's memory policy
+ * (maxmemory with volatile-lru, see README).
+ */
+export class RedisStore implements RelayStore {
+  private readonly client: ReturnType<typeof redisClient>;
+  private readonly prefix: string;
+
+  private constructor(client: ReturnType<typeof redisClient>, prefix: string) {
+    this.client = client;
+    this.prefix = prefix;
+  }
+
+  /** Connects to `url`; rejects when the server cannot be reached. */
+  static async connect(url: string, prefix: string): Promise<RedisStore> {
+    const client = redisClient(url);
+    // Connection errors after start-up are reported through failing commands; without a
+    // listener the client would throw them as unhandled events.
+    client.on('error', () => undefined);
+    await client.connect();
+    return new RedisStore(client, prefix);
+  }
+
+  async takeToken(key: string, perSecond: number, burst: number, nowMs: number): Promise<boolean> {
+    const allowed = await this.client.eval(TAKE_TOKEN, {
+      keys: [this.prefix + key],
+      arguments: [String(perSecond), String(burst), String(Math.floor(nowMs))],
+    });
+    return Number(allowed) === 1;
+  }
+
+  async increment(key: string, ttlSeconds: number): Promise<number> {
+    const count = await this.client.eval(INCREMENT, {
+      keys: [this.prefix + key],
+      arguments: [String(Math.max(1, Math.ceil(ttlSeconds)))],
+    });
+    return Number(count);
+  }
+
+  async getAnswer(key: string): Promise<StoredAnswer | undefined> {
+    const value = await this.client.get(this.prefix + key);
+    return value ? decodeAnswer(value) : undefined;
+  }
+
+  async putAnswer(key: string, answer: StoredAnswer, ttlSeconds: number): Promise<void> {
+    if (ttlSeconds <= 0) return;
+    await this.client.set(this.prefix + key, encodeAnswer(answer), {
+      expiration: { type: 'EX', value: Math.ceil(ttlSeconds) },
+    });
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      return String(await this.client.ping()) === 'PONG';
+    } catch {
+      return false;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.client.close();
+  }
+}
