@@ -96,7 +96,8 @@ export interface Emulator {
 export async function startEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
   const state = newEmulatorState(options.rateLimitPerSecond, options.accepted);
   const middleware = translationMiddleware(state);
-  const server = createServer((req, res) =>
+  // Room for a text at the service's limit, percent-encoded, in the request line.
+  const server = createServer({ maxHeaderSize: 128 * 1024 }, (req, res) =>
     middleware(req, res, (error) => {
       res.writeHead(error === undefined ? 404 : 500, { 'Content-Type': 'text/plain' });
       res.end(error === undefined ? 'Not found' : 'Emulator error');

@@ -64,7 +64,19 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
     close() {
       closing ??= (async () => {
         await new Promise<void>((resolve) => {
-          server.close(() => resolve());
+          // A kept-alive connection whose request is answered after this point becomes idle
+          // later; it is closed then, not left until its keep-alive time runs out.
+          const sweep = setInterval(() => server.closeIdleConnections(), 50);
+          // No request waits longer than the service's time limit; after that, cut them.
+          const cut = setTimeout(
+            () => server.closeAllConnections(),
+            config.upstreamTimeoutMs + 5000,
+          );
+          server.close(() => {
+            clearInterval(sweep);
+            clearTimeout(cut);
+            resolve();
+          });
           server.closeIdleConnections();
         });
         await store.close();
