@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { translationService } from './emulator/vite_plugin.ts';
+import { devRelay } from './relay/vite_plugin.ts';
 import { cspPlugin } from './scripts/csp_plugin.ts';
 import { preloadLazyModule } from './scripts/preload_plugin.ts';
 import { vueOptions } from './scripts/vue_options.ts';
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(vueOptions),
       translationService(env),
+      devRelay(env),
       cspPlugin(env),
       // A browser always loads the web facility set right after the entry chunk.
       preloadLazyModule('/src/platform/web_set.ts'),
