@@ -4,7 +4,8 @@
  * a Pixel 7 with its CPU slowed down:
  *
  *   start-up (cold, fresh profile, interleaved with the baseline), initial JS+CSS, tap to result
- *   against a bare fetch of the same answer, history store and reload, JS heap growth, long text.
+ *   against a bare fetch of the same answer, history store and reload, JS heap growth, long text;
+ *   then the load through the relay beside the emulator alone (bench/relay_load.ts).
  *
  *   npm run bench [-- --runs 15]
  *
@@ -29,6 +30,7 @@ import { results, table, budgets, type Figures } from './lib/report.ts';
 import { heapGrowth, historyRounds, tapToResult } from './lib/scenarios.ts';
 import { servePage, type Served } from './lib/serve.ts';
 import { startups } from './lib/startup.ts';
+import { relayLoad, relayLoadTable } from './relay_load.ts';
 
 const { values } = parseArgs({
   options: {
@@ -131,3 +133,6 @@ const report = { ...output, budgets: budgets(output) };
 writeFileSync(join(REPO, 'bench', 'results.json'), `${JSON.stringify(report, null, 2)}\n`);
 progress('wrote bench/results.json');
 console.log(table(output, settings));
+
+progress('load through the relay beside the emulator alone');
+console.log(`\n${relayLoadTable(await relayLoad())}`);

@@ -159,25 +159,26 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
     );
   }
 
-  /** Takes one request from the client's bucket; an answer when it is over the limit. */
-  async function overRate(c: RelayContext): Promise<Response | undefined> {
+  /**
+   * Takes one request from the client's bucket and, for a request that may be answered, looks
+   * up its cached answer at the same time (one round trip to Redis instead of two). Every
+   * request counts towards the limit, refused ones too.
+   */
+  async function admit(
+    c: RelayContext,
+    cacheKey?: string,
+  ): Promise<{ refused?: Response; hit?: StoredAnswer }> {
     const client = clientAddress(c, config.trustedProxyHops);
-    const allowed = await store.takeToken(
-      `rate:${client}`,
-      config.ratePerSecond,
-      config.rateBurst,
-      now(),
-    );
-    if (allowed) return undefined;
-    note(c, { limit: 'rate' });
-    return errorAnswer(c, '54003');
-  }
-
-  async function cached(c: RelayContext, key: string): Promise<StoredAnswer | undefined> {
-    if (!cacheOn) return undefined;
-    const answer = await store.getAnswer(key);
-    note(c, { cache: answer ? 'hit' : 'miss' });
-    return answer;
+    const [allowed, hit] = await Promise.all([
+      store.takeToken(`rate:${client}`, config.ratePerSecond, config.rateBurst, now()),
+      cacheOn && cacheKey !== undefined ? store.getAnswer(cacheKey) : undefined,
+    ]);
+    if (!allowed) {
+      note(c, { limit: 'rate' });
+      return { refused: errorAnswer(c, '54003') };
+    }
+    if (cacheOn && cacheKey !== undefined) note(c, { cache: hit ? 'hit' : 'miss' });
+    return { hit };
   }
 
   async function keep(key: string, answer: StoredAnswer): Promise<void> {
@@ -187,14 +188,13 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
 
   app.all(TRANSLATE_PATH, async (c) => {
     if (c.req.method !== 'GET') return errorAnswer(c, '54000', 405, { Allow: 'GET' });
-    const refused = await overRate(c);
-    if (refused) return refused;
     const query = rawQuery(c);
     const checked = checkTranslation(query, config.client, config.maxTextBytes);
-    if (!checked.ok) return errorAnswer(c, checked.code);
+    if (!checked.ok) return (await admit(c)).refused ?? errorAnswer(c, checked.code);
     const { q, from, to } = checked.request;
     const key = `answer:${digest(from, to, q)}`;
-    const hit = await cached(c, key);
+    const { refused, hit } = await admit(c, key);
+    if (refused) return refused;
     if (hit) return forwardAnswer(hit, 'no-store');
 
     const day = new Date(now()).toISOString().slice(0, 10);
@@ -202,7 +202,8 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
       note(c, { limit: 'daily' });
       return errorAnswer(c, '54003');
     }
-    const url = `${config.translateOrigin}${TRANSLATE_PATH}?${resignTranslation(query, checked.request, config.service)}`;
+    const resigned = resignTranslation(query, checked.request, config.service);
+    const url = `${config.translateOrigin}${TRANSLATE_PATH}?${resigned}`;
     let answer: StoredAnswer;
     try {
       answer = await callService(url, c.req.header('user-agent'), config.upstreamTimeoutMs);
@@ -222,14 +223,13 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
 
   app.all(SPEECH_PATH, async (c) => {
     if (c.req.method !== 'GET') return errorAnswer(c, '54000', 405, { Allow: 'GET' });
-    const refused = await overRate(c);
-    if (refused) return refused;
     const query = rawQuery(c);
     const checked = checkSpeech(query, config.maxTextBytes);
-    if (!checked.ok) return errorAnswer(c, checked.code);
+    if (!checked.ok) return (await admit(c)).refused ?? errorAnswer(c, checked.code);
     const key = `audio:${digest(query)}`;
+    const { refused, hit } = await admit(c, key);
+    if (refused) return refused;
     const audioCache = 'public, max-age=86400';
-    const hit = await cached(c, key);
     if (hit) return forwardAnswer(hit, audioCache);
     let answer: StoredAnswer;
     try {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createClient, RESP_TYPES } from '@redis/client';
 import type { RelayStore, StoredAnswer } from './store.ts';
 
@@ -32,6 +33,18 @@ local count = redis.call('INCR', KEYS[1])
 if count == 1 then redis.call('EXPIRE', KEYS[1], ARGV[1]) end
 return count
 `;
+
+interface Script {
+  body: string;
+  sha: string;
+}
+
+function script(body: string): Script {
+  return { body, sha: createHash('sha1').update(body).digest('hex') };
+}
+
+const TAKE_TOKEN_SCRIPT = script(TAKE_TOKEN);
+const INCREMENT_SCRIPT = script(INCREMENT);
 
 /** A cached answer as one Redis value: a JSON head line, a newline, then the body bytes. */
 function encodeAnswer(answer: StoredAnswer): Buffer {
@@ -87,19 +100,29 @@ export class RedisStore implements RelayStore {
     return new RedisStore(client, prefix);
   }
 
+  /** Runs a script by its digest (one short command), sending its text once if Redis lacks it. */
+  private async run(script: Script, key: string, args: string[]): Promise<unknown> {
+    try {
+      return await this.client.sendCommand(['EVALSHA', script.sha, '1', key, ...args]);
+    } catch (error) {
+      if (!String(error).includes('NOSCRIPT')) throw error;
+      return this.client.sendCommand(['EVAL', script.body, '1', key, ...args]);
+    }
+  }
+
   async takeToken(key: string, perSecond: number, burst: number, nowMs: number): Promise<boolean> {
-    const allowed = await this.client.eval(TAKE_TOKEN, {
-      keys: [this.prefix + key],
-      arguments: [String(perSecond), String(burst), String(Math.floor(nowMs))],
-    });
+    const allowed = await this.run(TAKE_TOKEN_SCRIPT, this.prefix + key, [
+      String(perSecond),
+      String(burst),
+      String(Math.floor(nowMs)),
+    ]);
     return Number(allowed) === 1;
   }
 
   async increment(key: string, ttlSeconds: number): Promise<number> {
-    const count = await this.client.eval(INCREMENT, {
-      keys: [this.prefix + key],
-      arguments: [String(Math.max(1, Math.ceil(ttlSeconds)))],
-    });
+    const count = await this.run(INCREMENT_SCRIPT, this.prefix + key, [
+      String(Math.max(1, Math.ceil(ttlSeconds))),
+    ]);
     return Number(count);
   }
 
