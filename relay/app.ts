@@ -9,7 +9,7 @@ import { etag } from 'hono/etag';
 import { answerObject, isSpeechAudio, isTranslation } from './answer_check.ts';
 import { NATIVE_APP_ORIGINS, type RelayConfig } from './config.ts';
 import type { LogRecord, RelayLog } from './log.ts';
-import { API_POLICY, setSecurityHeaders } from './security_headers.ts';
+import { API_POLICY, SERVICE_HEADERS, securityHeaders } from './security_headers.ts';
 import { JSON_UTF8, serviceErrorBody, type ServiceErrorCode } from './service_errors.ts';
 import { checkSpeech, checkTranslation, resignTranslation } from './service_request.ts';
 import type { RelayStore, StoredAnswer } from './store.ts';
@@ -35,7 +35,8 @@ type Note = Omit<LogRecord, 'event'>;
 
 type RelayEnv = {
   Bindings: { incoming?: IncomingMessage };
-  Variables: { note: Note };
+  /** `secured`: the answer was made with all its headers (see `serviceAnswer`). */
+  Variables: { note: Note; secured: boolean };
 };
 
 type RelayContext = Context<RelayEnv>;
@@ -50,6 +51,27 @@ function note(c: RelayContext, fields: Note): void {
   c.set('note', { ...(c.get('note') ?? {}), ...fields });
 }
 
+/**
+ * An answer of the relay's own with every header it needs, made in one go: changing an answer's
+ * headers afterwards costs more than the rest of a cached answer. Answers to a cross-origin
+ * page get their CORS headers from the CORS middleware, which also adds "Vary: Origin".
+ */
+function serviceAnswer(
+  c: RelayContext,
+  body: string | Uint8Array<ArrayBuffer>,
+  status: number,
+  headers: Record<string, string>,
+): Response {
+  c.set('secured', true);
+  const all: Record<string, string> = {
+    ...SERVICE_HEADERS,
+    'Cache-Control': 'no-store',
+    ...headers,
+  };
+  if (c.req.header('origin') === undefined) all['Vary'] = 'Origin';
+  return new Response(body, { status, headers: all });
+}
+
 /** An answer in the service's error format; the service itself sends its errors with 200. */
 function errorAnswer(
   c: RelayContext,
@@ -58,17 +80,17 @@ function errorAnswer(
   headers: Record<string, string> = {},
 ): Response {
   note(c, { code });
-  return new Response(JSON.stringify(serviceErrorBody(code)), {
-    status,
-    headers: { ...headers, 'Content-Type': JSON_UTF8 },
+  return serviceAnswer(c, JSON.stringify(serviceErrorBody(code)), status, {
+    ...headers,
+    'Content-Type': JSON_UTF8,
   });
 }
 
 /** The service's answer as it came: status, content type, body bytes. */
-function forwardAnswer(answer: StoredAnswer, cacheControl: string): Response {
-  const headers = new Headers({ 'Cache-Control': cacheControl });
-  if (answer.contentType !== undefined) headers.set('Content-Type', answer.contentType);
-  return new Response(answer.body, { status: answer.status, headers });
+function forwardAnswer(c: RelayContext, answer: StoredAnswer, cacheControl: string): Response {
+  const headers: Record<string, string> = { 'Cache-Control': cacheControl };
+  if (answer.contentType !== undefined) headers['Content-Type'] = answer.contentType;
+  return serviceAnswer(c, answer.body, answer.status, headers);
 }
 
 /** The request target exactly as the client sent it (the URL parser would re-encode some bytes). */
@@ -104,7 +126,10 @@ function upstreamFailure(c: RelayContext, error: unknown): Response {
 /** The relay: the service's two paths, a health check and, when configured, the web app. */
 export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps): Hono<RelayEnv> {
   const app = new Hono<RelayEnv>();
-  const pagePolicy = config.webRoot ? webPolicy(config.webRoot) : API_POLICY;
+  const pageHeaders = {
+    ...securityHeaders(config.webRoot ? webPolicy(config.webRoot) : API_POLICY, 'same-origin'),
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
   const allowedOrigins = new Set<string>([...NATIVE_APP_ORIGINS, ...config.webOrigins]);
   const cacheOn = config.cacheTtlSeconds > 0;
 
@@ -123,12 +148,13 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
             : config.webRoot
               ? 'web'
               : 'unknown';
-    if (isService || !config.webRoot) {
-      setSecurityHeaders(c.res.headers, API_POLICY, 'cross-origin');
+    if (c.get('secured')) {
+      // Made with its headers.
+    } else if (isService || !config.webRoot) {
+      for (const [name, value] of Object.entries(SERVICE_HEADERS)) c.res.headers.set(name, value);
       if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store');
     } else {
-      setSecurityHeaders(c.res.headers, pagePolicy, 'same-origin');
-      c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+      for (const [name, value] of Object.entries(pageHeaders)) c.res.headers.set(name, value);
       c.res.headers.set('Cache-Control', webCacheControl(path));
     }
     log({
@@ -141,44 +167,61 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
     });
   });
 
-  app.use(
-    '*',
-    bodyLimit({ maxSize: config.maxBodyBytes, onError: (c) => errorAnswer(c, '54000', 413) }),
+  const limitBody = bodyLimit({
+    maxSize: config.maxBodyBytes,
+    onError: (c) => errorAnswer(c, '54000', 413),
+  });
+  // Only a request that has a body is read for its size.
+  app.use('*', (c, next) =>
+    c.req.header('content-length') === undefined && c.req.header('transfer-encoding') === undefined
+      ? next()
+      : limitBody(c, next),
   );
 
+  const allowCrossOrigin = cors({
+    origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
+    allowMethods: ['GET'],
+    // Native apps and some browsers send the app's own User-Agent.
+    allowHeaders: ['User-Agent'],
+    maxAge: 600,
+  });
   for (const path of SERVICE_PATHS) {
-    app.use(
-      path,
-      cors({
-        origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
-        allowMethods: ['GET'],
-        // Native apps and some browsers send the app's own User-Agent.
-        allowHeaders: ['User-Agent'],
-        maxAge: 600,
-      }),
+    // Without an Origin header the request is not a cross-origin page's.
+    app.use(path, (c, next) =>
+      c.req.header('origin') === undefined ? next() : allowCrossOrigin(c, next),
     );
   }
 
   /**
-   * Takes one request from the client's bucket and, for a request that may be answered, looks
-   * up its cached answer at the same time (one round trip to Redis instead of two). Every
-   * request counts towards the limit, refused ones too.
+   * Takes one request from the client's bucket (every request counts, refused ones too) and, for
+   * a request that may be answered, looks up its cached answer and, for a translation that is
+   * not cached, counts it towards the day's total: one call to the store.
    */
   async function admit(
     c: RelayContext,
     cacheKey?: string,
+    counted = false,
   ): Promise<{ refused?: Response; hit?: StoredAnswer }> {
-    const client = clientAddress(c, config.trustedProxyHops);
-    const [allowed, hit] = await Promise.all([
-      store.takeToken(`rate:${client}`, config.ratePerSecond, config.rateBurst, now()),
-      cacheOn && cacheKey !== undefined ? store.getAnswer(cacheKey) : undefined,
-    ]);
-    if (!allowed) {
+    const nowMs = now();
+    const admitted = await store.admit({
+      rateKey: `rate:${clientAddress(c, config.trustedProxyHops)}`,
+      perSecond: config.ratePerSecond,
+      burst: config.rateBurst,
+      nowMs,
+      cacheKey: cacheOn ? cacheKey : undefined,
+      dailyKey: counted ? `daily:${new Date(nowMs).toISOString().slice(0, 10)}` : undefined,
+      dailyTtlSeconds: 2 * DAY_SECONDS,
+    });
+    if (!admitted.allowed) {
       note(c, { limit: 'rate' });
       return { refused: errorAnswer(c, '54003') };
     }
-    if (cacheOn && cacheKey !== undefined) note(c, { cache: hit ? 'hit' : 'miss' });
-    return { hit };
+    if (cacheOn && cacheKey !== undefined) note(c, { cache: admitted.hit ? 'hit' : 'miss' });
+    if (admitted.daily !== undefined && admitted.daily > config.dailyLimit) {
+      note(c, { limit: 'daily' });
+      return { refused: errorAnswer(c, '54003') };
+    }
+    return { hit: admitted.hit };
   }
 
   async function keep(key: string, answer: StoredAnswer): Promise<void> {
@@ -193,15 +236,9 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
     if (!checked.ok) return (await admit(c)).refused ?? errorAnswer(c, checked.code);
     const { q, from, to } = checked.request;
     const key = `answer:${digest(from, to, q)}`;
-    const { refused, hit } = await admit(c, key);
+    const { refused, hit } = await admit(c, key, true);
     if (refused) return refused;
-    if (hit) return forwardAnswer(hit, 'no-store');
-
-    const day = new Date(now()).toISOString().slice(0, 10);
-    if ((await store.increment(`daily:${day}`, 2 * DAY_SECONDS)) > config.dailyLimit) {
-      note(c, { limit: 'daily' });
-      return errorAnswer(c, '54003');
-    }
+    if (hit) return forwardAnswer(c, hit, 'no-store');
     const resigned = resignTranslation(query, checked.request, config.service);
     const url = `${config.translateOrigin}${TRANSLATE_PATH}?${resigned}`;
     let answer: StoredAnswer;
@@ -218,7 +255,7 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
     }
     if (isTranslation(answer, json)) await keep(key, answer);
     else if (typeof json['error_code'] === 'string') note(c, { serviceCode: json['error_code'] });
-    return forwardAnswer(answer, 'no-store');
+    return forwardAnswer(c, answer, 'no-store');
   });
 
   app.all(SPEECH_PATH, async (c) => {
@@ -230,7 +267,7 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
     const { refused, hit } = await admit(c, key);
     if (refused) return refused;
     const audioCache = 'public, max-age=86400';
-    if (hit) return forwardAnswer(hit, audioCache);
+    if (hit) return forwardAnswer(c, hit, audioCache);
     let answer: StoredAnswer;
     try {
       answer = await callService(
@@ -241,14 +278,21 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
     } catch (error) {
       return upstreamFailure(c, error);
     }
-    if (!isSpeechAudio(answer)) return forwardAnswer(answer, 'no-store');
+    if (!isSpeechAudio(answer)) return forwardAnswer(c, answer, 'no-store');
     await keep(key, answer);
-    return forwardAnswer(answer, audioCache);
+    return forwardAnswer(c, answer, audioCache);
   });
 
   app.get(HEALTH_PATH, async (c) => {
     const healthy = await store.ping();
-    return c.json({ status: healthy ? 'ok' : 'unavailable' }, healthy ? 200 : 503);
+    return serviceAnswer(
+      c,
+      JSON.stringify({ status: healthy ? 'ok' : 'unavailable' }),
+      healthy ? 200 : 503,
+      {
+        'Content-Type': JSON_UTF8,
+      },
+    );
   });
 
   if (config.webRoot) {

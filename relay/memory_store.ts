@@ -1,4 +1,10 @@
-import { refilled, type RelayStore, type StoredAnswer } from './store.ts';
+import {
+  refilled,
+  type Admission,
+  type Admitted,
+  type RelayStore,
+  type StoredAnswer,
+} from './store.ts';
 
 interface Bucket {
   tokens: number;
@@ -35,7 +41,15 @@ export class MemoryStore implements RelayStore {
     this.now = now;
   }
 
-  async takeToken(key: string, perSecond: number, burst: number, nowMs: number): Promise<boolean> {
+  async admit(admission: Admission): Promise<Admitted> {
+    const { rateKey, perSecond, burst, nowMs, cacheKey, dailyKey } = admission;
+    if (!this.takeToken(rateKey, perSecond, burst, nowMs)) return { allowed: false };
+    const hit = cacheKey === undefined ? undefined : this.getAnswer(cacheKey);
+    if (hit || dailyKey === undefined) return { allowed: true, hit };
+    return { allowed: true, daily: this.increment(dailyKey, admission.dailyTtlSeconds ?? 86_400) };
+  }
+
+  private takeToken(key: string, perSecond: number, burst: number, nowMs: number): boolean {
     const bucket = this.buckets.get(key);
     const tokens = bucket ? refilled(bucket.tokens, nowMs - bucket.atMs, perSecond, burst) : burst;
     const allowed = tokens >= 1;
@@ -53,7 +67,7 @@ export class MemoryStore implements RelayStore {
     }
   }
 
-  async increment(key: string, ttlSeconds: number): Promise<number> {
+  private increment(key: string, ttlSeconds: number): number {
     const nowMs = this.now();
     for (const [name, counter] of this.counters) {
       if (counter.expiresMs <= nowMs) this.counters.delete(name);
@@ -64,7 +78,7 @@ export class MemoryStore implements RelayStore {
     return counter.count;
   }
 
-  async getAnswer(key: string): Promise<StoredAnswer | undefined> {
+  private getAnswer(key: string): StoredAnswer | undefined {
     const entry = this.answers.get(key);
     if (!entry) return undefined;
     this.answers.delete(key);

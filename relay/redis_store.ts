@@ -1,20 +1,21 @@
 import { createHash } from 'node:crypto';
 import { createClient, RESP_TYPES } from '@redis/client';
-import type { RelayStore, StoredAnswer } from './store.ts';
+import type { Admission, Admitted, RelayStore, StoredAnswer } from './store.ts';
 
 /**
- * One token bucket, read and updated atomically, so that all instances draw from the same
- * bucket. KEYS[1] the bucket; ARGV: per second, burst, now in ms. Returns 1 when allowed.
+ * One request's admission, atomically, so that all instances share the bucket, the cache and the
+ * day's count. KEYS: the bucket, the answer, the day's counter. ARGV: per second, burst, now in
+ * ms, look up the answer ("1"/"0"), count the day ("1"/"0"), the counter's ttl in seconds.
+ * Returns {allowed (1/0), the cached answer or nil, the day's count or 0}.
  */
-const TAKE_TOKEN = `
+const ADMIT = `
 local perSecond = tonumber(ARGV[1])
 local burst = tonumber(ARGV[2])
 local now = tonumber(ARGV[3])
 local state = redis.call('HMGET', KEYS[1], 'tokens', 'at')
 local tokens = tonumber(state[1]) or burst
 local at = tonumber(state[2]) or now
-local elapsed = math.max(0, now - at)
-tokens = math.min(burst, tokens + elapsed * perSecond / 1000)
+tokens = math.min(burst, tokens + math.max(0, now - at) * perSecond / 1000)
 local allowed = 0
 if tokens >= 1 then
   tokens = tokens - 1
@@ -24,14 +25,15 @@ redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', tostring(now))
 local full = 3600000
 if perSecond > 0 then full = math.ceil(burst / perSecond * 1000) end
 redis.call('PEXPIRE', KEYS[1], full + 1000)
-return allowed
-`;
-
-/** INCR with the time limit set when the counter is created. */
-const INCREMENT = `
-local count = redis.call('INCR', KEYS[1])
-if count == 1 then redis.call('EXPIRE', KEYS[1], ARGV[1]) end
-return count
+if allowed == 0 then return {0, false, 0} end
+local hit = false
+if ARGV[4] == '1' then hit = redis.call('GET', KEYS[2]) end
+local count = 0
+if hit == false and ARGV[5] == '1' then
+  count = redis.call('INCR', KEYS[3])
+  if count == 1 then redis.call('EXPIRE', KEYS[3], ARGV[6]) end
+end
+return {1, hit, count}
 `;
 
 interface Script {
@@ -43,8 +45,7 @@ function script(body: string): Script {
   return { body, sha: createHash('sha1').update(body).digest('hex') };
 }
 
-const TAKE_TOKEN_SCRIPT = script(TAKE_TOKEN);
-const INCREMENT_SCRIPT = script(INCREMENT);
+const ADMIT_SCRIPT = script(ADMIT);
 
 /** A cached answer as one Redis value: a JSON head line, a newline, then the body bytes. */
 function encodeAnswer(answer: StoredAnswer): Buffer {
@@ -101,34 +102,40 @@ export class RedisStore implements RelayStore {
   }
 
   /** Runs a script by its digest (one short command), sending its text once if Redis lacks it. */
-  private async run(script: Script, key: string, args: string[]): Promise<unknown> {
+  private async run(script: Script, keys: string[], args: string[]): Promise<unknown> {
+    const rest = [String(keys.length), ...keys, ...args];
     try {
-      return await this.client.sendCommand(['EVALSHA', script.sha, '1', key, ...args]);
+      return await this.client.sendCommand(['EVALSHA', script.sha, ...rest]);
     } catch (error) {
       if (!String(error).includes('NOSCRIPT')) throw error;
-      return this.client.sendCommand(['EVAL', script.body, '1', key, ...args]);
+      return this.client.sendCommand(['EVAL', script.body, ...rest]);
     }
   }
 
-  async takeToken(key: string, perSecond: number, burst: number, nowMs: number): Promise<boolean> {
-    const allowed = await this.run(TAKE_TOKEN_SCRIPT, this.prefix + key, [
-      String(perSecond),
-      String(burst),
-      String(Math.floor(nowMs)),
-    ]);
-    return Number(allowed) === 1;
-  }
-
-  async increment(key: string, ttlSeconds: number): Promise<number> {
-    const count = await this.run(INCREMENT_SCRIPT, this.prefix + key, [
-      String(Math.max(1, Math.ceil(ttlSeconds))),
-    ]);
-    return Number(count);
-  }
-
-  async getAnswer(key: string): Promise<StoredAnswer | undefined> {
-    const value = await this.client.get(this.prefix + key);
-    return value ? decodeAnswer(value) : undefined;
+  async admit(admission: Admission): Promise<Admitted> {
+    const { cacheKey, dailyKey } = admission;
+    const reply = await this.run(
+      ADMIT_SCRIPT,
+      [
+        this.prefix + admission.rateKey,
+        this.prefix + (cacheKey ?? '-'),
+        this.prefix + (dailyKey ?? '-'),
+      ],
+      [
+        String(admission.perSecond),
+        String(admission.burst),
+        String(Math.floor(admission.nowMs)),
+        cacheKey === undefined ? '0' : '1',
+        dailyKey === undefined ? '0' : '1',
+        String(Math.max(1, Math.ceil(admission.dailyTtlSeconds ?? 86_400))),
+      ],
+    );
+    const [allowed, value, count] = reply as [number, Buffer | null, number];
+    if (Number(allowed) !== 1) return { allowed: false };
+    const hit = value ? decodeAnswer(value) : undefined;
+    return dailyKey !== undefined && !hit
+      ? { allowed: true, daily: Number(count) }
+      : { allowed: true, hit };
   }
 
   async putAnswer(key: string, answer: StoredAnswer, ttlSeconds: number): Promise<void> {

@@ -8,15 +8,19 @@ const HSTS = 'max-age=31536000; includeSubDomains';
  * The headers every answer carries. `resourcePolicy`: "cross-origin" for the service paths (the
  * native apps' pages play its audio from another origin), "same-origin" for the web app's files.
  */
-export function setSecurityHeaders(
-  headers: Headers,
+export function securityHeaders(
   contentSecurityPolicy: string,
   resourcePolicy: 'same-origin' | 'cross-origin',
-): void {
-  headers.set('Content-Security-Policy', contentSecurityPolicy);
-  headers.set('Strict-Transport-Security', HSTS);
-  headers.set('X-Content-Type-Options', 'nosniff');
-  headers.set('X-Frame-Options', 'DENY');
-  headers.set('Referrer-Policy', 'no-referrer');
-  headers.set('Cross-Origin-Resource-Policy', resourcePolicy);
+): Readonly<Record<string, string>> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy,
+    'Strict-Transport-Security': HSTS,
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': resourcePolicy,
+  };
 }
+
+/** The security headers of the service paths, the health check and the relay's errors. */
+export const SERVICE_HEADERS = securityHeaders(API_POLICY, 'cross-origin');

@@ -5,20 +5,39 @@ export interface StoredAnswer {
   readonly body: Uint8Array<ArrayBuffer>;
 }
 
+/** What one request asks of the store before it is answered. */
+export interface Admission {
+  /** The client's token bucket, refilled at `perSecond` and holding at most `burst`. */
+  readonly rateKey: string;
+  readonly perSecond: number;
+  readonly burst: number;
+  readonly nowMs: number;
+  /** The request's cached answer, looked up when given. */
+  readonly cacheKey?: string;
+  /** The day's counter, counted when given and there is no cached answer; it lasts its ttl. */
+  readonly dailyKey?: string;
+  readonly dailyTtlSeconds?: number;
+}
+
+export interface Admitted {
+  /** False when the client's bucket is empty: the request is over its limit. */
+  readonly allowed: boolean;
+  /** The cached answer, unless missing or older than its time limit. */
+  readonly hit?: StoredAnswer;
+  /** The day's count including this request, when it was counted. */
+  readonly daily?: number;
+}
+
 /**
  * Where the relay keeps its rate limits, its daily total and its answer cache: in this process
  * (one instance) or in Redis (any number of instances behind a load balancer).
  */
 export interface RelayStore {
   /**
-   * Takes one request from the token bucket `key` (refilled at `perSecond`, holding at most
-   * `burst`), as of `nowMs`. False when the bucket is empty: the request is over the limit.
+   * Takes one request from the client's bucket and, if that was allowed, looks up its answer and
+   * counts it for the day when there is none: all at once, one round trip to Redis.
    */
-  takeToken(key: string, perSecond: number, burst: number, nowMs: number): Promise<boolean>;
-  /** Adds one to the counter `key`, which lasts `ttlSeconds`; the new count. */
-  increment(key: string, ttlSeconds: number): Promise<number>;
-  /** The cached answer for `key`, unless it is missing or older than its time limit. */
-  getAnswer(key: string): Promise<StoredAnswer | undefined>;
+  admit(admission: Admission): Promise<Admitted>;
   /** Caches `answer` for `ttlSeconds`. */
   putAnswer(key: string, answer: StoredAnswer, ttlSeconds: number): Promise<void>;
   /** Whether the store can be used (the health endpoint). */
