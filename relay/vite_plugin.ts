@@ -37,6 +37,12 @@ export function devRelay(env: Record<string, string>): Plugin {
       const settings = relaySettings(env);
       const { translateAppId, translateSecretKey } = readConfig(env);
       const real = Boolean(settings.RELAY_SERVICE_APP_ID && settings.RELAY_SERVICE_SECRET_KEY);
+      if (!real && translateSecretKey !== EMULATOR_SECRET_KEY) {
+        logger.warn(
+          'VITE_TRANSLATE_SECRET_KEY is built into the page as its client key. If it is the ' +
+            "service's real key, move the pair to RELAY_SERVICE_APP_ID and RELAY_SERVICE_SECRET_KEY.",
+        );
+      }
       let emulator: Emulator | undefined;
       if (!real) emulator = await startEmulator();
       const config = readRelayConfig({

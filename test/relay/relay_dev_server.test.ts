@@ -8,6 +8,9 @@ import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../../src/config.ts';
 import { parseQuery } from '../../src/service/wire_encoding.ts';
 import { appQuery, randomPair, translation } from './support/relay_harness.ts';
 
+/** Starting its servers may take long on a busy machine. */
+const SERVER_START_MS = 60_000;
+
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const MARKER = `MK_${randomBytes(9).toString('hex').slice(0, 17)}`;
 const service = { appId: randomPair().appId, secretKey: MARKER };
@@ -43,7 +46,7 @@ beforeAll(async () => {
   });
   await server.listen();
   origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-});
+}, SERVER_START_MS);
 
 afterAll(async () => {
   await server?.close();

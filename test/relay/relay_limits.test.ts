@@ -12,11 +12,14 @@ import {
   type HarnessOptions,
 } from './support/relay_harness.ts';
 
+/** Starting its servers may take long on a busy machine. */
+const SERVER_START_MS = 60_000;
+
 let redis: RedisServer;
 
 beforeAll(async () => {
   redis = await startRedisServer();
-});
+}, SERVER_START_MS);
 
 afterAll(async () => {
   await redis.stop();

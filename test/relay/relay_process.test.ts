@@ -6,6 +6,9 @@ import { startEmulator, type Emulator } from '../../emulator/server.ts';
 import { startRedisServer, type RedisServer } from '../support/redis_server.ts';
 import { appQuery, harnessEnv, randomPair, translation } from './support/relay_harness.ts';
 
+/** Starting its servers may take long on a busy machine. */
+const SERVER_START_MS = 60_000;
+
 const MAIN = fileURLToPath(new URL('../../relay/main.ts', import.meta.url));
 const MARKER = `MK_${randomBytes(9).toString('hex').slice(0, 17)}`;
 
@@ -16,7 +19,7 @@ const service = { appId: randomPair().appId, secretKey: MARKER };
 beforeAll(async () => {
   redis = await startRedisServer();
   emulator = await startEmulator({ accepted: service });
-});
+}, SERVER_START_MS);
 
 afterAll(async () => {
   await emulator.close();

@@ -9,6 +9,9 @@ import { serviceSign } from '../../relay/sign.ts';
 import { startRedisServer, type RedisServer } from '../support/redis_server.ts';
 import { appQuery, harnessEnv, randomPair, startHarness } from './support/relay_harness.ts';
 
+/** Starting its servers may take long on a busy machine. */
+const SERVER_START_MS = 60_000;
+
 /** A secret key of the real form (20 letters, digits, underscores) found nowhere else. */
 const MARKER = `MK_${randomBytes(9).toString('hex').slice(0, 17)}`;
 
@@ -19,7 +22,7 @@ beforeAll(async () => {
   redis = await startRedisServer();
   web = mkdtempSync(join(tmpdir(), 'quorvin-web-'));
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
-});
+}, SERVER_START_MS);
 
 afterAll(async () => {
   await redis.stop();

@@ -9,36 +9,49 @@ import { httpOnlyPlatform, nodeHttp } from '../support/node_http.ts';
 import { startRawServer, type RawServer } from '../support/raw_server.ts';
 import { startHarness, type Harness } from './support/relay_harness.ts';
 
-/** The relay's time limit for a service call in these cases; the emulator's delays are far longer. */
-const LIMIT_MS = 150;
+/**
+ * The time limit of the relay that meets a service answering too late; the emulator's delay is
+ * far longer. The other relay has the default limit, which no answer here comes near.
+ */
+const LIMIT_MS = 300;
 
-let harness: Harness;
+let patient: Harness;
+let hasty: Harness;
 let silent: RawServer;
 
 beforeAll(async () => {
-  harness = await startHarness({
+  patient = await startHarness({ env: { RELAY_RATE_BURST: '1000' } });
+  hasty = await startHarness({
+    emulator: patient.emulator,
+    service: patient.service,
+    client: patient.client,
     env: { RELAY_RATE_BURST: '1000', RELAY_UPSTREAM_TIMEOUT_MS: String(LIMIT_MS) },
   });
   installPlatform(httpOnlyPlatform(nodeHttp));
+  // Takes the request and never answers.
+  silent = await startRawServer(() => undefined);
+});
+
+afterAll(async () => {
+  await hasty.close();
+  await patient.close();
+  await silent.close();
+});
+
+/** The app's client talks to `harness`'s relay. */
+function appTalksTo(harness: Harness): void {
   overrideConfig({
     translateAppId: harness.client.appId,
     translateSecretKey: harness.client.secretKey,
     translateBaseUrl: harness.relay.url,
     ttsBaseUrl: harness.relay.url,
   });
-  // Takes the request and never answers.
-  silent = await startRawServer(() => undefined);
-});
-
-afterAll(async () => {
-  await harness.close();
-  await silent.close();
-});
+}
 
 type Expected = { status: number; code: '52001' | '52002' };
 
 const faults: [string, EmulatorMode, Expected][] = [
-  ['answers too late', { kind: 'slow', delayMs: 15_000 }, { status: 504, code: '52001' }],
+  ['answers too late', { kind: 'slow', delayMs: 30_000 }, { status: 504, code: '52001' }],
   ['drops the connection mid-answer', { kind: 'drop' }, { status: 502, code: '52002' }],
   ['answers with an HTML error page', { kind: 'html' }, { status: 502, code: '52002' }],
   ['answers with a cut-off body', { kind: 'notjson' }, { status: 502, code: '52002' }],
@@ -58,6 +71,8 @@ describe('when the service', () => {
   it.each(faults)(
     '%s, the relay answers an error the app treats as a failure',
     async (_name, mode, expected) => {
+      const harness = mode.kind === 'slow' ? hasty : patient;
+      appTalksTo(harness);
       harness.emulator.setMode(mode);
       try {
         const response = await harness.translate('Thank you');
