@@ -5,6 +5,7 @@ import { translationService } from './emulator/vite_plugin.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { preloadLazyModule } from './build/preload_plugin.ts';
 import { vueOptions } from './build/vue_options.ts';
+import { devRelay } from './relay/vite_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(vueOptions),
       translationService(env),
+      devRelay(env),
       cspPlugin(env),
       // A browser always loads the web facility set right after the entry chunk.
       preloadLazyModule('/src/platform/web_set.ts'),

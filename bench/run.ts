@@ -6,7 +6,8 @@
  *   start-up (cold, fresh profile, interleaved with the baseline), initial JS+CSS, tap to result
  *   against a bare fetch of the same answer, history store and reload, JS heap growth, long text;
  *   then the installed web app's figures (bench/lighthouse.ts): Lighthouse scores, installability,
- *   start-up with the service worker.
+ *   start-up with the service worker; the load through the relay beside the emulator alone
+ *   (bench/relay_load.ts).
  *
  *   npm run bench [-- --runs 15]
  *
@@ -32,6 +33,7 @@ import { results, table, budgets, type Figures } from './lib/report.ts';
 import { heapGrowth, historyRounds, tapToResult } from './lib/scenarios.ts';
 import { servePage, type Served } from './lib/serve.ts';
 import { startups } from './lib/startup.ts';
+import { relayLoad, relayLoadTable } from './relay_load.ts';
 
 const { values } = parseArgs({
   options: {
@@ -137,3 +139,6 @@ writeFileSync(join(REPO, 'bench', 'results.json'), `${JSON.stringify(report, nul
 progress('wrote bench/results.json');
 console.log(table(output, settings));
 console.log(`\n${webAppTable(webApp)}`);
+
+progress('load through the relay beside the emulator alone');
+console.log(`\n${relayLoadTable(await relayLoad())}`);

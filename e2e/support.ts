@@ -103,10 +103,13 @@ async function installDeviceFakes(page: Page): Promise<void> {
   });
 }
 
-/** Opens the app on the home screen of the given platform, once its languages are restored. */
-export async function openApp(page: Page, platform: PlatformName): Promise<void> {
+/**
+ * Opens the app on the home screen of the given platform, once its languages are restored; from
+ * `origin` when given, else from the test's base address.
+ */
+export async function openApp(page: Page, platform: PlatformName, origin = ''): Promise<void> {
   await installDeviceFakes(page);
-  await page.goto(`/?platform=${platform}`);
+  await page.goto(`${origin}/?platform=${platform}`);
   await homeReady(page);
 }
 

@@ -7,7 +7,13 @@ import {
 import type { AddressInfo } from 'node:net';
 import { SPEECH_CONTENT_TYPE, speechAudio } from './audio.ts';
 import { deliver, NORMAL_MODE, type EmulatorMode } from './faults.ts';
-import { answerTranslation, newRateLimit, type RateLimit } from './translation.ts';
+import type { KeyPair } from '../relay/sign.ts';
+import {
+  answerTranslation,
+  EMULATOR_KEY_PAIR,
+  newRateLimit,
+  type RateLimit,
+} from './translation.ts';
 
 export type { EmulatorMode } from './faults.ts';
 
@@ -26,10 +32,15 @@ export interface EmulatorState {
   mode: EmulatorMode;
   rateLimit: RateLimit;
   requests: RecordedRequest[];
+  /** The app ID and key whose signs it accepts. */
+  accepted: KeyPair;
 }
 
-export function newEmulatorState(rateLimitPerSecond?: number): EmulatorState {
-  return { mode: NORMAL_MODE, rateLimit: newRateLimit(rateLimitPerSecond), requests: [] };
+export function newEmulatorState(
+  rateLimitPerSecond?: number,
+  accepted: KeyPair = EMULATOR_KEY_PAIR,
+): EmulatorState {
+  return { mode: NORMAL_MODE, rateLimit: newRateLimit(rateLimitPerSecond), requests: [], accepted };
 }
 
 type Next = (error?: unknown) => void;
@@ -51,7 +62,7 @@ export function translationMiddleware(state: EmulatorState): Middleware {
       res.end(audio);
       return;
     }
-    deliver(res, answerTranslation(query, state.rateLimit), state.mode).catch(next);
+    deliver(res, answerTranslation(query, state.rateLimit, state.accepted), state.mode).catch(next);
   };
 }
 
@@ -66,6 +77,8 @@ export interface EmulatorOptions {
   host?: '127.0.0.1';
   /** Answer 54003 to more than this many requests per appid within one second. */
   rateLimitPerSecond?: number;
+  /** The only app ID and key it accepts; missing: the development pair of the app's settings. */
+  accepted?: KeyPair;
 }
 
 export interface Emulator {
@@ -81,9 +94,10 @@ export interface Emulator {
 
 /** Starts an emulator of its own on loopback. */
 export async function startEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
-  const state = newEmulatorState(options.rateLimitPerSecond);
+  const state = newEmulatorState(options.rateLimitPerSecond, options.accepted);
   const middleware = translationMiddleware(state);
-  const server = createServer((req, res) =>
+  // Room for a text at the service's limit, percent-encoded, in the request line.
+  const server = createServer({ maxHeaderSize: 128 * 1024 }, (req, res) =>
     middleware(req, res, (error) => {
       res.writeHead(error === undefined ? 404 : 500, { 'Content-Type': 'text/plain' });
       res.end(error === undefined ? 'Not found' : 'Emulator error');

@@ -1,3 +1,4 @@
+import type { KeyPair } from '../relay/sign.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../src/config.ts';
 import { detectLanguage, findPhrase, isLanguage } from './phrase_lookup.ts';
 import {
@@ -11,6 +12,12 @@ import {
 } from './protocol.ts';
 
 const REQUIRED = ['q', 'from', 'to', 'salt', 'sign'] as const;
+
+/** The one app ID and key an emulator accepts unless it is given others. */
+export const EMULATOR_KEY_PAIR: KeyPair = {
+  appId: EMULATOR_APP_ID,
+  secretKey: EMULATOR_SECRET_KEY,
+};
 
 /** Requests per appid within the current one-second window. */
 export interface RateLimit {
@@ -52,13 +59,17 @@ function translateLines(q: string, from: string, to: string): SuccessBody | Erro
 }
 
 /** The service's answer to the query string of a translation request, checked in its order. */
-export function answerTranslation(query: string, limit: RateLimit): SuccessBody | ErrorBody {
+export function answerTranslation(
+  query: string,
+  limit: RateLimit,
+  accepted: KeyPair = EMULATOR_KEY_PAIR,
+): SuccessBody | ErrorBody {
   const parameters = parseQuery(query);
   const appId = parameters.get('appid') ?? '';
-  if (appId !== EMULATOR_APP_ID) return errorBody('52003');
+  if (appId !== accepted.appId) return errorBody('52003');
   const [q, from, to, salt, sign] = REQUIRED.map((key) => parameters.get(key) ?? '');
   if (!q || !from || !to || !salt || !sign) return errorBody('54000');
-  if (sign !== expectedSign(appId, q, salt, EMULATOR_SECRET_KEY)) return errorBody('54001');
+  if (sign !== expectedSign(appId, q, salt, accepted.secretKey)) return errorBody('54001');
   if (!(from === 'auto' || isLanguage(from)) || !isLanguage(to)) return errorBody('58001');
   if (overLimit(limit, appId)) return errorBody('54003');
   return translateLines(q, from, to);

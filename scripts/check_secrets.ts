@@ -19,7 +19,8 @@ export interface SecretFinding {
   what: string;
 }
 
-const CREDENTIAL_SETTING = /^\s*(?:export\s+)?(VITE_TRANSLATE_(?:SECRET_KEY|APP_ID))\s*=(.*)$/;
+const CREDENTIAL_SETTING =
+  /^\s*(?:export\s+)?((?:VITE_TRANSLATE|RELAY_SERVICE)_(?:SECRET_KEY|APP_ID))\s*=(.*)$/;
 
 /** Shapes of keys that are secret wherever they appear. */
 const KEY_SHAPES: readonly [string, RegExp][] = [

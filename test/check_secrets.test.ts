@@ -61,6 +61,12 @@ describe('findSecrets', () => {
     ],
     ['empty settings', '.env', 'VITE_TRANSLATE_APP_ID=\nVITE_TRANSLATE_SECRET_KEY= # fill in', []],
     [
+      "the relay's service credentials",
+      'relay.env',
+      `RELAY_SERVICE_APP_ID=${APP_ID}\nRELAY_SERVICE_SECRET_KEY=x1\nRELAY_CLIENT_SECRET_KEY=x2`,
+      ['1: a value for RELAY_SERVICE_APP_ID', '2: a value for RELAY_SERVICE_SECRET_KEY'],
+    ],
+    [
       'quoted empty settings',
       'ci.env',
       `VITE_TRANSLATE_APP_ID=""\nVITE_TRANSLATE_SECRET_KEY=''`,

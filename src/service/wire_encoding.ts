@@ -70,3 +70,28 @@ export function formQuery(parameters: ReadonlyArray<readonly [string, string]>):
 export function uriComponentEncode(text: string): string {
   return percentEncode(text, (byte) => isAlphaNumeric(byte) || URI_COMPONENT_KEPT.has(byte), '%20');
 }
+
+// A U+FEFF inside the text is a character of it, not a byte-order mark to drop.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+/** Decodes one form-encoded key or value: "+" is a space, "%XX" a byte, bytes are UTF-8. */
+export function formDecode(raw: string): string {
+  return raw.replace(/\+/g, ' ').replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    const bytes = new Uint8Array(run.length / 3);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.slice(i * 3 + 1, i * 3 + 3), 16);
+    return utf8Decoder.decode(bytes);
+  });
+}
+
+/** The parameters of a query string; a bare key has the empty value; the first of a key wins. */
+export function parseQuery(query: string): Map<string, string> {
+  const parameters = new Map<string, string>();
+  for (const part of query.split('&')) {
+    if (part === '') continue;
+    const equals = part.indexOf('=');
+    const key = formDecode(equals < 0 ? part : part.slice(0, equals));
+    const value = equals < 0 ? '' : formDecode(part.slice(equals + 1));
+    if (!parameters.has(key)) parameters.set(key, value);
+  }
+  return parameters;
+}

@@ -1,0 +1,158 @@
+import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../src/config.ts';
+import type { KeyPair } from './sign.ts';
+
+/** The relay's settings, read from its environment (see .env.example). */
+export interface RelayConfig {
+  /** Address to listen on; 127.0.0.1 unless told otherwise (0.0.0.0 in a container). */
+  readonly host: string;
+  readonly port: number;
+  /** The pair the app signs with: public by design, the same as the app's build settings. */
+  readonly client: KeyPair;
+  /** The service's real pair: the secret key lives only here and inside outgoing signs. */
+  readonly service: KeyPair;
+  /** Origin of the translation web API the relay forwards to. */
+  readonly translateOrigin: string;
+  /** Origin of the speech-audio endpoint the relay forwards to. */
+  readonly ttsOrigin: string;
+  /** Web origins allowed to call the relay from a page, besides the native apps' WebViews. */
+  readonly webOrigins: readonly string[];
+  /** Folder of the production web build to serve; empty: no web hosting. */
+  readonly webRoot: string;
+  /** Redis for limits and cache shared by several instances; empty: in this process's memory. */
+  readonly redisUrl: string;
+  /** Prefix of every Redis key, so that several deployments can share one server. */
+  readonly redisPrefix: string;
+  /** Requests per second one client address may make on average. */
+  readonly ratePerSecond: number;
+  /** Requests one client address may make at once before the average applies. */
+  readonly rateBurst: number;
+  /** Translation requests forwarded to the service per UTC day, all clients together. */
+  readonly dailyLimit: number;
+  /** How long a cached answer is used. 0: no cache. */
+  readonly cacheTtlSeconds: number;
+  /** Most answers kept in memory (the memory store). */
+  readonly cacheMaxEntries: number;
+  /** Most bytes of answers kept in memory (the memory store). */
+  readonly cacheMaxBytes: number;
+  /** Answers larger than this are not cached. */
+  readonly cacheMaxEntryBytes: number;
+  /** Time limit of one call to the service, headers and body. */
+  readonly upstreamTimeoutMs: number;
+  /** The service's limit on the text of one request, in UTF-8 bytes. */
+  readonly maxTextBytes: number;
+  /** Largest request body accepted (the service's requests have none). */
+  readonly maxBodyBytes: number;
+  /** Proxies in front of the relay whose X-Forwarded-For entries are trusted, 0: none. */
+  readonly trustedProxyHops: number;
+}
+
+/** The mobile apps' WebView origins (Capacitor on Android and on iOS). */
+export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
+
+export const DEFAULT_TRANSLATE_ORIGIN = 'https://fanyi-api.baidu.com';
+export const DEFAULT_TTS_ORIGIN = 'https://fanyi.baidu.com';
+
+export const RELAY_DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8788,
+  redisPrefix: 'quorvin:relay:',
+  ratePerSecond: 3,
+  rateBurst: 10,
+  dailyLimit: 20_000,
+  cacheTtlSeconds: 7 * 24 * 3600,
+  cacheMaxEntries: 10_000,
+  cacheMaxBytes: 64 * 1024 * 1024,
+  cacheMaxEntryBytes: 256 * 1024,
+  upstreamTimeoutMs: 10_000,
+  maxTextBytes: 6000,
+  maxBodyBytes: 1024,
+  trustedProxyHops: 0,
+} as const;
+
+/** A setting that cannot be used; the message names the setting, never its value. */
+export class RelayConfigError extends Error {
+  override name = 'RelayConfigError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, key: string): string {
+  return (env[key] ?? '').trim();
+}
+
+function number(env: Env, key: string, fallback: number, minimum: number, whole = true): number {
+  const raw = text(env, key);
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < minimum || (whole && !Number.isInteger(value))) {
+    throw new RelayConfigError(`${key} must be a ${whole ? 'whole ' : ''}number ≥ ${minimum}`);
+  }
+  return value;
+}
+
+function origin(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key) || fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new RelayConfigError(`${key} must be an origin such as https://host`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new RelayConfigError(`${key} must be an http or https origin`);
+  }
+  return url.origin;
+}
+
+function webOrigins(env: Env): string[] {
+  const key = 'RELAY_WEB_ORIGINS';
+  return text(env, key)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      try {
+        return new URL(entry).origin;
+      } catch {
+        throw new RelayConfigError(`${key} must list origins such as https://app.example`);
+      }
+    });
+}
+
+/** Reads and checks the settings; throws a RelayConfigError naming the first unusable one. */
+export function readRelayConfig(env: Env): RelayConfig {
+  const serviceAppId = text(env, 'RELAY_SERVICE_APP_ID');
+  const serviceSecretKey = text(env, 'RELAY_SERVICE_SECRET_KEY');
+  if (serviceAppId === '' || serviceSecretKey === '') {
+    throw new RelayConfigError(
+      'RELAY_SERVICE_APP_ID and RELAY_SERVICE_SECRET_KEY (the service credentials) must be set',
+    );
+  }
+  const d = RELAY_DEFAULTS;
+  return {
+    host: text(env, 'RELAY_HOST') || d.host,
+    port: number(env, 'RELAY_PORT', d.port, 0),
+    client: {
+      appId: text(env, 'RELAY_CLIENT_APP_ID') || EMULATOR_APP_ID,
+      secretKey: text(env, 'RELAY_CLIENT_SECRET_KEY') || EMULATOR_SECRET_KEY,
+    },
+    service: { appId: serviceAppId, secretKey: serviceSecretKey },
+    translateOrigin: origin(env, 'RELAY_TRANSLATE_ORIGIN', DEFAULT_TRANSLATE_ORIGIN),
+    ttsOrigin: origin(env, 'RELAY_TTS_ORIGIN', DEFAULT_TTS_ORIGIN),
+    webOrigins: webOrigins(env),
+    webRoot: text(env, 'RELAY_WEB_ROOT'),
+    redisUrl: text(env, 'REDIS_URL'),
+    redisPrefix: text(env, 'RELAY_REDIS_PREFIX') || d.redisPrefix,
+    ratePerSecond: number(env, 'RELAY_RATE_PER_SECOND', d.ratePerSecond, 0, false),
+    rateBurst: number(env, 'RELAY_RATE_BURST', d.rateBurst, 1),
+    dailyLimit: number(env, 'RELAY_DAILY_LIMIT', d.dailyLimit, 0),
+    cacheTtlSeconds: number(env, 'RELAY_CACHE_TTL_SECONDS', d.cacheTtlSeconds, 0),
+    cacheMaxEntries: number(env, 'RELAY_CACHE_MAX_ENTRIES', d.cacheMaxEntries, 0),
+    cacheMaxBytes: number(env, 'RELAY_CACHE_MAX_BYTES', d.cacheMaxBytes, 0),
+    cacheMaxEntryBytes: number(env, 'RELAY_CACHE_MAX_ENTRY_BYTES', d.cacheMaxEntryBytes, 0),
+    upstreamTimeoutMs: number(env, 'RELAY_UPSTREAM_TIMEOUT_MS', d.upstreamTimeoutMs, 1),
+    maxTextBytes: number(env, 'RELAY_MAX_TEXT_BYTES', d.maxTextBytes, 1),
+    maxBodyBytes: number(env, 'RELAY_MAX_BODY_BYTES', d.maxBodyBytes, 0),
+    trustedProxyHops: number(env, 'RELAY_TRUSTED_PROXY_HOPS', d.trustedProxyHops, 0),
+  };
+}

@@ -1,0 +1,26 @@
+/** Policy of the relay's own answers (service answers, errors, health): nothing to run or embed. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Browsers keep to https for this host for a year once they have seen it over https. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * The headers every answer carries. `resourcePolicy`: "cross-origin" for the service paths (the
+ * native apps' pages play its audio from another origin), "same-origin" for the web app's files.
+ */
+export function securityHeaders(
+  contentSecurityPolicy: string,
+  resourcePolicy: 'same-origin' | 'cross-origin',
+): Readonly<Record<string, string>> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy,
+    'Strict-Transport-Security': HSTS,
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': resourcePolicy,
+  };
+}
+
+/** The security headers of the service paths, the health check and the relay's errors. */
+export const SERVICE_HEADERS = securityHeaders(API_POLICY, 'cross-origin');

@@ -1,0 +1,88 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createRelayApp } from './app.ts';
+import type { RelayConfig } from './config.ts';
+import { jsonLinesLog, type RelayLog } from './log.ts';
+import { MemoryStore } from './memory_store.ts';
+import { RedisStore } from './redis_store.ts';
+import type { RelayStore } from './store.ts';
+
+/**
+ * Room for a long text: the request line of a text at the service's limit, percent-encoded,
+ * is about three times its bytes. Longer requests get the server's own "431" answer.
+ */
+const MAX_HEADER_BYTES = 128 * 1024;
+
+export interface Relay {
+  /** Origin, e.g. "http://127.0.0.1:8788". */
+  url: string;
+  port: number;
+  /** Stops taking connections, lets the requests in flight finish, then closes the store. */
+  close(): Promise<void>;
+}
+
+export interface RelayOptions {
+  log?: RelayLog;
+  /** The wall clock in milliseconds; tests move it. */
+  now?: () => number;
+}
+
+/** The store the settings ask for: Redis with REDIS_URL, else this process's memory. */
+export async function openStore(config: RelayConfig, now?: () => number): Promise<RelayStore> {
+  if (config.redisUrl !== '') return RedisStore.connect(config.redisUrl, config.redisPrefix);
+  return new MemoryStore(
+    { maxEntries: config.cacheMaxEntries, maxBytes: config.cacheMaxBytes },
+    now,
+  );
+}
+
+/** Starts a relay with `config`, listening on its host and port (0: an ephemeral port). */
+export async function startRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
+  const log = options.log ?? jsonLinesLog;
+  const store = await openStore(config, options.now);
+  const app = createRelayApp({ config, store, log, now: options.now });
+  const server = await new Promise<Server>((resolve, reject) => {
+    const started = serve(
+      {
+        fetch: app.fetch,
+        hostname: config.host,
+        port: config.port,
+        serverOptions: { maxHeaderSize: MAX_HEADER_BYTES },
+      },
+      () => resolve(started as Server),
+    ) as Server;
+    started.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  log({ event: 'listening', port, store: config.redisUrl ? 'redis' : 'memory' });
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          // A kept-alive connection whose request is answered after this point becomes idle
+          // later; it is closed then, not left until its keep-alive time runs out.
+          const sweep = setInterval(() => server.closeIdleConnections(), 50);
+          // No request waits longer than the service's time limit; after that, cut them.
+          const cut = setTimeout(
+            () => server.closeAllConnections(),
+            config.upstreamTimeoutMs + 5000,
+          );
+          server.close(() => {
+            clearInterval(sweep);
+            clearTimeout(cut);
+            resolve();
+          });
+          server.closeIdleConnections();
+        });
+        await store.close();
+        log({ event: 'stopped' });
+      })();
+      return closing;
+    },
+  };
+}

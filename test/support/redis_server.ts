@@ -1,0 +1,101 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** A Redis server of this run's own, on loopback. */
+export interface RedisServer {
+  /** e.g. "redis://127.0.0.1:40123". */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The redis-server program: REDIS_SERVER, else the one on PATH (Debian's redis-server package). */
+function redisProgram(): string {
+  return process.env.REDIS_SERVER || 'redis-server';
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', resolve);
+  });
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+function ready(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error(`redis-server did not start:\n${output}`)),
+      15_000,
+    );
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ready to accept connections')) done();
+    });
+    child.once('error', (error) => done(new Error(`redis-server could not run: ${error.message}`)));
+    child.once('exit', (code) => done(new Error(`redis-server exited (${code}):\n${output}`)));
+  });
+}
+
+/**
+ * Starts redis-server on a free loopback port, without persistence, in a folder of its own that
+ * is removed when it stops. A port taken between probe and start is tried again.
+ */
+export async function startRedisServer(): Promise<RedisServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvin-redis-'));
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const child = spawn(
+      redisProgram(),
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--dir',
+        dir,
+        '--maxmemory',
+        '64mb',
+        '--maxmemory-policy',
+        'volatile-lru',
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    try {
+      await ready(child);
+    } catch (error) {
+      child.kill('SIGKILL');
+      if (attempt < 3 && String(error).includes('Address already in use')) continue;
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+    child.stdout?.resume();
+    return {
+      url: `redis://127.0.0.1:${port}`,
+      stop: async () => {
+        if (child.exitCode === null) {
+          const exited = new Promise((resolve) => child.once('exit', resolve));
+          child.kill('SIGTERM');
+          await exited;
+        }
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+}
