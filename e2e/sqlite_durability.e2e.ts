@@ -74,7 +74,7 @@ test.describe('web history store and preferences', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a second tab works in memory and neither breaks nor corrupts the first', async ({
+  test('a second tab works on the same file, and takes it over when the first closes', async ({
     context,
     page,
   }) => {
@@ -89,18 +89,22 @@ test.describe('web history store and preferences', () => {
       await window.harness.saveHistory('second tab', '二', 'en', 'zh');
       return (await window.harness.listHis()).map((row) => row['query']);
     });
-    expect(inSecond).toEqual(['second tab']);
-    expect(await debugLines(second)).toMatch(MEMORY_ONLY);
+    expect(inSecond).toEqual(['second tab', 'first tab']);
+    expect(await debugLines(second)).not.toMatch(MEMORY_ONLY);
 
     await page.evaluate(() => window.harness.saveHistory('first again', '再', 'en', 'zh'));
-    expect(await listedQueries(page)).toEqual(['first again', 'first tab']);
+    const all = ['first again', 'second tab', 'first tab'];
+    expect(await listedQueries(page)).toEqual(all);
+    expect(await listedQueries(second)).toEqual(all);
     expect(await page.evaluate(() => window.harness.integrityCheck())).toEqual(['ok']);
 
-    // Once the first tab is gone, the second gets the stored file on its next load.
+    // Once the first tab is gone, the second holds the file itself, at once and after a reload.
     await page.close();
+    await second.evaluate(() => window.harness.saveHistory('second alone', '單', 'en', 'zh'));
+    expect(await listedQueries(second)).toEqual(['second alone', ...all]);
     await second.reload();
     await second.waitForFunction(() => window.harness !== undefined);
-    expect(await listedQueries(second)).toEqual(['first again', 'first tab']);
+    expect(await listedQueries(second)).toEqual(['second alone', ...all]);
     expect(await debugLines(second)).not.toMatch(MEMORY_ONLY);
     expect(await second.evaluate(() => window.harness.integrityCheck())).toEqual(['ok']);
     expect([...errors, ...secondErrors]).toEqual([]);
