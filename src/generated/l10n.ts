@@ -100,6 +100,13 @@ export class S {
     return lookupMessage('msg_confirm_clear_history', 'Clear translation history？');
   }
 
+  get msg_history_not_saved(): string {
+    return lookupMessage(
+      'msg_history_not_saved',
+      'This translation couldn\'t be saved to the history',
+    );
+  }
+
   get msg_phrasebook_empty_hint(): string {
     return lookupMessage(
       'msg_phrasebook_empty_hint',

@@ -72,7 +72,13 @@ export class HomeLogic extends Controller {
   private readonly lateDbHelper = new Late<DatabaseHelper>('dbHelper');
   readonly speech: SpeechRecognitionService = platform.speech.instance();
   /** Shown translations whose history rows are still being written. */
-  readonly historyJournal = new HistoryJournal();
+  readonly historyJournal = new HistoryJournal({
+    notSaved: () => {
+      const context = currentContext();
+      if (context) this.showSnackBar(S.of(context).msg_history_not_saved);
+    },
+    written: () => this.loadHistory(),
+  });
   sttLocaleId = '';
   autoPlay = true;
   offlineVoice = true;

@@ -7,6 +7,8 @@ export interface PreferencesBacking {
   keys(): Promise<{ keys: string[] }>;
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
+  /** Every stored key and value at once, where the backing can read them so. */
+  load?(): Promise<Map<string, string>>;
 }
 
 /**
@@ -28,6 +30,7 @@ export function cachedPreferences(backing: PreferencesBacking): PreferencesFacil
 async function load(backing: PreferencesBacking): Promise<Map<string, string>> {
   const copy = new Map<string, string>();
   try {
+    if (backing.load) return await backing.load();
     const { keys } = await backing.keys();
     for (const key of keys) {
       const { value } = await backing.get({ key });

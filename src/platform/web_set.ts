@@ -6,7 +6,7 @@ import { webDevice } from './device.ts';
 import { webHttp } from './http.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
-import { webPreferences } from './preferences.ts';
+import { webJournalFacility, webPreferences } from './preferences.ts';
 import { webShare } from './share.ts';
 import { webSqlite } from './sqlite/sqlite.ts';
 
@@ -15,6 +15,7 @@ export async function webSet(): Promise<PlatformSet> {
   return {
     device: await webDevice(),
     preferences: webPreferences,
+    journal: webJournalFacility,
     sqlite: webSqlite,
     http: webHttp,
     audioPlayer: webAudioPlayer,

@@ -80,28 +80,13 @@ function showTranslation(
 ): void {
   logic.outputController.text = translation;
   if (shown) {
-    const saving = logic.dbHelper.saveHistory(
-      shown.query,
-      shown.trans,
-      shown.langFrom,
-      shown.langTo,
-    );
-    // Once the write is over, whatever its outcome, the journal lets it go and the list is read
+    // The journal keeps the translation until its row is written; once tried, the list is read
     // again.
-    unawaited(
-      saving.then(ignore, ignore).then(() => {
-        unawaited(logic.historyJournal.settle(shown));
-        logic.loadHistory();
-      }),
-    );
+    unawaited(logic.historyJournal.write(shown, logic.dbHelper).then(() => logic.loadHistory()));
   }
   logic.isLoading.value = false;
   logic.inputMode.value = false;
   if (logic.autoPlay) logic.onPlay(translation, sent.to);
-}
-
-function ignore(): void {
-  // The outcome of the write only matters to the history list, which is read again after it.
 }
 
 function notifyFailure(logic: HomeLogic): void {
