@@ -101,10 +101,7 @@ export class S {
   }
 
   get msg_history_not_saved(): string {
-    return lookupMessage(
-      'msg_history_not_saved',
-      'This translation couldn\'t be saved to the history',
-    );
+    return lookupMessage('msg_history_not_saved', 'The translation history couldn\'t be saved');
   }
 
   get msg_phrasebook_empty_hint(): string {

@@ -12,7 +12,10 @@ export interface ShownTranslation {
 
 /** What the journal tells its owner. */
 export interface JournalListener {
-  /** A shown translation could be kept neither in the history nor in the journal. */
+  /**
+   * A shown translation cannot be stored: its write failed and nothing else keeps it, or it
+   * failed again when tried later.
+   */
   notSaved(): void;
   /** Translations whose writes had failed, or that an earlier run left, are in the history now. */
   written(): void;
@@ -35,8 +38,8 @@ interface Entry {
   unkept?: boolean;
   /** Whether its history row is to be written now (it has been shown, or was left over). */
   due: boolean;
-  /** Whether a write of it has failed. */
-  failed?: boolean;
+  /** How many writes of it have failed. */
+  failures: number;
 }
 
 /**
@@ -65,7 +68,7 @@ export class HistoryJournal {
 
   /** Notes a translation about to be shown; resolves once it is kept. */
   async note(shown: ShownTranslation): Promise<void> {
-    const entry: Entry = { shown, due: false };
+    const entry: Entry = { shown, due: false, failures: 0 };
     this.#entries.push(entry);
     try {
       entry.key = await platform.journal.add(shown);
@@ -89,7 +92,7 @@ export class HistoryJournal {
     this.#use(dbHelper);
     let entry = this.#entries.find((candidate) => candidate.shown === shown);
     if (!entry) {
-      entry = { shown, due: false, unkept: true };
+      entry = { shown, due: false, unkept: true, failures: 0 };
       this.#entries.push(entry);
     }
     entry.due = true;
@@ -118,7 +121,7 @@ export class HistoryJournal {
     const leftOver = await platform.journal.adopt();
     const entries: Entry[] = [];
     for (const { key, value } of leftOver) {
-      if (isShownTranslation(value)) entries.push({ shown: value, key, due: true });
+      if (isShownTranslation(value)) entries.push({ shown: value, key, due: true, failures: 0 });
       else await platform.journal.remove(key).catch(() => undefined);
     }
     this.#entries.unshift(...entries);
@@ -140,12 +143,13 @@ export class HistoryJournal {
           await dbHelper.saveHistory(query, trans, langFrom, langTo);
         } catch (error) {
           debugPrint(`A history row could not be written: ${String(error)}`);
-          entry.failed = true;
-          if (entry.unkept) this.#tell();
+          entry.failures += 1;
+          // A first failure of a kept entry may pass (the engine still loading, say).
+          if (entry.unkept || entry.failures > 1) this.#tell();
           this.#tryAgainLater();
           return;
         }
-        wroteLate ||= entry.failed === true;
+        wroteLate ||= entry.failures > 0;
         this.#failuresInARow = 0;
         this.#told = false;
         await this.#letGo(entry);

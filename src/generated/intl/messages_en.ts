@@ -25,7 +25,7 @@ export class MessageLookup implements MessageTable {
       ['lang_english', () => 'English'],
       ['msg_auto_speak', () => 'Automatically speak translated text'],
       ['msg_confirm_clear_history', () => 'Clear translation history？'],
-      ['msg_history_not_saved', () => 'This translation couldn\'t be saved to the history'],
+      ['msg_history_not_saved', () => 'The translation history couldn\'t be saved'],
       [
         'msg_phrasebook_empty_hint',
         () => 'Your Phrasebook is empty. Tap the star next to a translation to save it here.',

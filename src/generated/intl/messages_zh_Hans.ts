@@ -25,7 +25,7 @@ export class MessageLookup implements MessageTable {
       ['lang_english', () => '英文'],
       ['msg_auto_speak', () => '自动朗读译文'],
       ['msg_confirm_clear_history', () => '清除翻译历史记录？'],
-      ['msg_history_not_saved', () => '这条翻译未能保存到历史记录'],
+      ['msg_history_not_saved', () => '无法保存翻译历史记录'],
       [
         'msg_phrasebook_empty_hint',
         () => '您的翻译收藏夹是空的，点击翻译旁边的星标可将其保存到这里。',

@@ -25,7 +25,7 @@ export class MessageLookup implements MessageTable {
       ['lang_english', () => '英文'],
       ['msg_auto_speak', () => '自動朗讀譯文'],
       ['msg_confirm_clear_history', () => '清除翻译历史记录？'],
-      ['msg_history_not_saved', () => '這條翻譯未能儲存到歷史記錄'],
+      ['msg_history_not_saved', () => '無法儲存翻譯歷史記錄'],
       [
         'msg_phrasebook_empty_hint',
         () => '你的翻譯收藏簿沒有內容。輕觸翻譯結果旁的星號即可儲存到這裡。',
