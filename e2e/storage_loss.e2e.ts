@@ -66,10 +66,11 @@ test.describe('the storage runs out or goes', () => {
     expect(watch.errors).toEqual([]);
   });
 
-  for (const [what, storageTypes] of [
+  const clearings: readonly [string, string][] = [
     ['all of it, as the browser settings do', 'all'],
     ['only its files', 'file_systems'],
-  ]) {
+  ];
+  for (const [what, storageTypes] of clearings) {
     test(`the site's data is cleared (${what}) while the app runs: what comes after is kept`, async ({
       page,
     }, testInfo) => {

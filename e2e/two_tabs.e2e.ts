@@ -101,7 +101,8 @@ test.describe('two tabs of the app', () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const platform = platformOf(testInfo);
-    const tabs = [await openTab(context, platform), await openTab(context, platform)];
+    const first = await openTab(context, platform);
+    const tabs = [first, await openTab(context, platform)];
     let expected: Row[] = [];
     for (let round = 0; round < PHRASES.length / tabs.length; round++) {
       const phrases = tabs.map((_, index) => round * tabs.length + index);
@@ -117,7 +118,7 @@ test.describe('two tabs of the app', () => {
       await expect
         .poll(async () => (await Promise.all(tabs.map(listedAgain))).map(seen))
         .toEqual([wanted, wanted]);
-      expected = await listedAgain(tabs[0] ?? tabs[1]);
+      expected = await listedAgain(first);
     }
     expect(tabs.flatMap((tab) => tab.watch.errors)).toEqual([]);
   });

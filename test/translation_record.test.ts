@@ -81,10 +81,7 @@ describe('a shown translation is kept until its history row is written', () => {
     const failing = vi
       .spyOn(home.logic.dbHelper, 'saveHistory')
       .mockRejectedValue(new Error('disk I/O error'));
-    for (const [text, shown] of [
-      ['谢谢', '多謝'],
-      ['再见', '再見'],
-    ]) {
+    for (const { query: text, trans: shown } of [THANKS, GOODBYE]) {
       home.logic.inputController.text = text;
       await home.logic.onTranslate();
       // Translating goes on as before.
