@@ -1,3 +1,4 @@
+import type { PlannedResult, PlannedStatement } from './sql_batch.ts';
 import { databaseOver } from './sql_database.ts';
 import type { SqliteDatabase, SqlRow, SqlValue } from './sqlite.ts';
 
@@ -18,6 +19,11 @@ export interface SqlConnection {
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
+  /**
+   * Runs a batch's statements as one call, in one transaction, where the host can (the web
+   * worker); other hosts run them one by one.
+   */
+  batch?(statements: readonly PlannedStatement[]): Promise<PlannedResult[]>;
 }
 
 /**

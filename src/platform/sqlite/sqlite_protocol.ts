@@ -1,13 +1,18 @@
+import type { PlannedResult, PlannedStatement } from './sql_batch.ts';
 import type { RunResult } from './sql_connection.ts';
 import type { SqlRow, SqlValue } from './sqlite.ts';
 
-/** One statement as the page issues it; each answers on its own, whatever the others do. */
+/**
+ * One statement as the page issues it, or a batch's statements that run as one (`plan`); each
+ * answers on its own, whatever the others do.
+ */
 export type Statement =
   | { kind: 'exec'; sql: string }
   | { kind: 'run'; sql: string; args: SqlValue[] }
-  | { kind: 'all'; sql: string; args: SqlValue[] };
+  | { kind: 'all'; sql: string; args: SqlValue[] }
+  | { kind: 'plan'; statements: PlannedStatement[] };
 
-export type StatementValue = null | RunResult | SqlRow[];
+export type StatementValue = null | RunResult | SqlRow[] | PlannedResult[];
 
 export type StatementOutcome = { ok: true; value: StatementValue } | { ok: false; error: string };
 

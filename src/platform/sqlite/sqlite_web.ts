@@ -1,5 +1,6 @@
 import { debugPrint } from '../../kit/log.ts';
 import { openVersioned } from './sql_connection.ts';
+import type { PlannedResult } from './sql_batch.ts';
 import type { RunResult, SqlConnection } from './sql_connection.ts';
 import type { SqliteDatabase, SqliteFacility, SqlRow } from './sqlite.ts';
 import type {
@@ -205,6 +206,8 @@ function connectionOver(issue: (statement: Statement) => Promise<StatementValue>
     begin: () => exec('BEGIN IMMEDIATE'),
     commit: () => exec('COMMIT'),
     rollback: () => exec('ROLLBACK'),
+    batch: async (statements) =>
+      (await issue({ kind: 'plan', statements: [...statements] })) as PlannedResult[],
   };
 }
 

@@ -7,6 +7,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runPlanNow } from './sql_batch.ts';
 import type { SqlRow, SqlValue } from './sqlite.ts';
 import type {
   BatchReply,
@@ -156,18 +157,25 @@ async function batch(path: string, statements: readonly Statement[]): Promise<Ba
 }
 
 function execute(sqlite3: Sqlite3Static, db: Database, statement: Statement): StatementValue {
+  const run = (sql: string, args: SqlValue[]) => {
+    db.exec({ sql, bind: bindings(args) });
+    return {
+      changes: Number(db.changes()),
+      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  };
+  const all = (sql: string, args: SqlValue[]) =>
+    db.selectObjects(sql, bindings(args)).map((row) => rowOf(row));
   switch (statement.kind) {
     case 'exec':
       db.exec(statement.sql);
       return null;
     case 'run':
-      db.exec({ sql: statement.sql, bind: bindings(statement.args) });
-      return {
-        changes: Number(db.changes()),
-        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-      };
+      return run(statement.sql, statement.args);
     case 'all':
-      return db.selectObjects(statement.sql, bindings(statement.args)).map((row) => rowOf(row));
+      return all(statement.sql, statement.args);
+    case 'plan':
+      return runPlanNow({ exec: (sql) => db.exec(sql), run, all }, statement.statements);
   }
 }
 
