@@ -40,6 +40,16 @@ export function durablePreferences(
       if (backing === 'local') return local.set({ key, value });
       await store.write('preferences', [{ key, value }]);
     },
+    async setMany(entries) {
+      if (backing === 'local') {
+        for (const [key, value] of entries) await local.set({ key, value });
+        return;
+      }
+      await store.write(
+        'preferences',
+        entries.map(([key, value]) => ({ key, value })),
+      );
+    },
   };
 }
 

@@ -50,6 +50,8 @@ export class DurableStore {
           if ('delete' in change) objects.delete(change.key);
           else objects.put(change.value, change.key);
         }
+        // Committed now rather than at the end of the task: a page unloading meanwhile keeps it.
+        transaction.commit?.();
       } catch (error) {
         transaction.abort();
         reject(error instanceof Error ? error : new Error(String(error)));

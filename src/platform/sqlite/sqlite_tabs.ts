@@ -38,10 +38,15 @@ const SENTINEL_DATABASE = 'quorvin-sqlite-sentinel';
 
 export class TabLink {
   readonly #id = crypto.randomUUID();
-  readonly #channel = new BroadcastChannel(TAB_CHANNEL);
+  readonly #channel: BroadcastChannel | undefined;
   readonly #executor: Executor;
   readonly #toPage: (response: SqliteResponse) => void;
   #leader = false;
+  /**
+   * Granted once this worker holds its own lock: only then does it send anything, so that a
+   * leader watching that lock sees it held for as long as this worker lives.
+   */
+  #holdsOwnLock: Promise<void> = Promise.resolve();
 
   // As one of the others: the page's requests not yet sent, and the message awaiting its reply.
   #waiting: SqliteRequest[] = [];
@@ -58,16 +63,24 @@ export class TabLink {
   constructor(executor: Executor, toPage: (response: SqliteResponse) => void) {
     this.#executor = executor;
     this.#toPage = toPage;
-    this.#channel.onmessage = (event: MessageEvent<TabMessage>) => this.#fromTab(event.data);
     const { locks } = navigator;
-    if (locks === undefined) {
-      // Without locks there is no telling the tabs apart: each holds what it can get.
+    if (locks === undefined || typeof BroadcastChannel === 'undefined') {
+      // Without them the tabs cannot agree: each holds what it can get, as a single tab does.
       void this.#lead();
       return;
     }
+    this.#channel = new BroadcastChannel(TAB_CHANNEL);
+    this.#channel.onmessage = (event: MessageEvent<TabMessage>) => this.#fromTab(event.data);
     const forever = () => new Promise<never>(() => undefined);
-    void locks.request(workerLock(this.#id), forever);
-    void locks.request(LEADER_LOCK, () => this.#lead());
+    this.#holdsOwnLock = new Promise<void>((resolve) => {
+      const hold = () => {
+        resolve();
+        return forever();
+      };
+      locks.request(workerLock(this.#id), hold).catch(() => resolve());
+    });
+    // A lock that cannot be had at all (storage denied to the page) leaves this tab on its own.
+    locks.request(LEADER_LOCK, () => this.#lead()).catch(() => this.#lead());
   }
 
   /** A request from this worker's page. */
@@ -86,9 +99,10 @@ export class TabLink {
 
   /** Holds the file from now on, for as long as this worker lives. */
   #lead(): Promise<never> {
+    if (this.#leader) return new Promise<never>(() => undefined);
     this.#leader = true;
     this.#watchStorage();
-    this.#channel.postMessage({ type: 'leader', id: this.#id } satisfies TabMessage);
+    this.#channel?.postMessage({ type: 'leader', id: this.#id } satisfies TabMessage);
     // The page's requests that no leader answered run here now, before any later ones.
     const own = [...(this.#sent?.requests ?? []), ...this.#waiting.splice(0)];
     this.#sent = undefined;
@@ -109,7 +123,7 @@ export class TabLink {
     const sent = this.#sent;
     if (!sent) return;
     const message: TabMessage = { type: 'request', from: this.#id, ...sent };
-    this.#channel.postMessage(message);
+    void this.#holdsOwnLock.then(() => this.#channel?.postMessage(message));
   }
 
   #fromTab(message: TabMessage): void {
@@ -150,7 +164,7 @@ export class TabLink {
   }
 
   #reply(to: string, seq: number, responses: SqliteResponse[]): void {
-    this.#channel.postMessage({ type: 'reply', to, seq, responses } satisfies TabMessage);
+    this.#channel?.postMessage({ type: 'reply', to, seq, responses } satisfies TabMessage);
   }
 
   #submit(job: Job): void {
@@ -225,8 +239,12 @@ export class TabLink {
    * engine so.
    */
   #watchStorage(): void {
-    if (typeof indexedDB === 'undefined') return;
-    const opening = indexedDB.open(SENTINEL_DATABASE);
+    let opening: IDBOpenDBRequest;
+    try {
+      opening = indexedDB.open(SENTINEL_DATABASE);
+    } catch {
+      return; // No IndexedDB here: a write into removed files is still noticed by its failure.
+    }
     opening.onsuccess = () => {
       opening.result.onclose = () => {
         this.#executor.storageCleared();
