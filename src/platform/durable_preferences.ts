@@ -8,9 +8,6 @@ export interface LocalStoragePreferences extends PreferencesBacking {
   remove(options: { key: string }): Promise<void>;
 }
 
-/** Stored with the values once those of localStorage have been moved over. */
-const MOVED_FROM_LOCAL_STORAGE = '.moved_from_local_storage';
-
 /**
  * The browser's preferences, kept where a completed write is on disk: the durable IndexedDB
  * store. Values that an earlier version kept in localStorage are moved over on the first load
@@ -53,15 +50,17 @@ export function durablePreferences(
   };
 }
 
+/**
+ * The stored values, with those an earlier version left in localStorage that the durable store
+ * lacks. Those are moved in the background: written to the durable store, then removed from
+ * localStorage (a move cut short is done again at the next start, and changes nothing written
+ * meanwhile: the store's transactions take effect in the order begun).
+ */
 async function loadMoving(
   store: DurableStore,
   local: LocalStoragePreferences,
 ): Promise<Map<string, string>> {
   const stored = textValues(await store.entries('preferences'));
-  if (stored.has(MOVED_FROM_LOCAL_STORAGE)) {
-    stored.delete(MOVED_FROM_LOCAL_STORAGE);
-    return stored;
-  }
   let earlier = new Map<string, string>();
   try {
     earlier = await loadAll(local);
@@ -70,13 +69,17 @@ async function loadMoving(
   }
   // The journal's entries move to the journal's own store.
   earlier.delete(JOURNAL_KEY);
+  if (earlier.size === 0) return stored;
   const moved = [...earlier].filter(([key]) => !stored.has(key));
-  await store.write('preferences', [
-    ...moved.map(([key, value]) => ({ key, value })),
-    { key: MOVED_FROM_LOCAL_STORAGE, value: 'true' },
-  ]);
-  // Only once they are on disk in their new place do they leave the old one.
-  for (const key of earlier.keys()) await local.remove({ key }).catch(() => undefined);
+  void store
+    .write(
+      'preferences',
+      moved.map(([key, value]) => ({ key, value })),
+    )
+    .then(async () => {
+      for (const key of earlier.keys()) await local.remove({ key });
+    })
+    .catch((error: unknown) => debugPrint(`Preferences could not be moved: ${String(error)}`));
   for (const [key, value] of moved) stored.set(key, value);
   return stored;
 }

@@ -12,6 +12,8 @@ import { webSqlite } from './sqlite/sqlite.ts';
 
 /** The facilities of the mobile web app. */
 export async function webSet(): Promise<PlatformSet> {
+  // The stored choices come from IndexedDB: its opening runs while the app builds its screens.
+  void webPreferences.obtain();
   return {
     device: await webDevice(),
     preferences: webPreferences,
