@@ -55,9 +55,13 @@ async function openTab(context: BrowserContext, platform: PlatformName): Promise
   return { page, watch, painted };
 }
 
-/** Translates a phrase and waits until its answer is painted. */
+/**
+ * Translates a phrase and waits until its answer is painted. The tab is brought to the front
+ * first: a tab behind another paints no frames.
+ */
 async function translate(tab: Tab, index: number): Promise<void> {
   const [query, trans] = phrase(index);
+  await tab.page.bringToFront();
   const painted = tab.painted();
   await typeAndTranslate(tab.page, query);
   expect(await painted).toBe(trans);
@@ -65,6 +69,7 @@ async function translate(tab: Tab, index: number): Promise<void> {
 
 /** The history list once it has been read again, newest first. */
 async function listedAgain(tab: Tab): Promise<Row[]> {
+  await tab.page.bringToFront();
   await clearInput(tab.page);
   return historyTexts(tab.page);
 }
@@ -106,8 +111,8 @@ test.describe('two tabs of the app', () => {
     let expected: Row[] = [];
     for (let round = 0; round < PHRASES.length / tabs.length; round++) {
       const phrases = tabs.map((_, index) => round * tabs.length + index);
-      // Both translate at once; the moment both answers are painted, both tabs reload.
-      await Promise.all(tabs.map((tab, index) => translate(tab, phrases[index] ?? 0)));
+      // Each translates; the moment the second answer is painted, both tabs reload.
+      for (const [index, tab] of tabs.entries()) await translate(tab, phrases[index] ?? 0);
       await Promise.all(tabs.map((tab) => tab.page.reload()));
       await Promise.all(tabs.map((tab) => historyListed(tab.page)));
       // A tab may list before the other has written what its last load left over; read again
@@ -115,9 +120,12 @@ test.describe('two tabs of the app', () => {
       const fresh = phrases.map(row);
       const wanted = [sorted(fresh), expected.slice(0, 6 - fresh.length)];
       const seen = (rows: Row[]) => [sorted(rows.slice(0, fresh.length)), rows.slice(fresh.length)];
-      await expect
-        .poll(async () => (await Promise.all(tabs.map(listedAgain))).map(seen))
-        .toEqual([wanted, wanted]);
+      const lists = async () => {
+        const rows: Row[][] = [];
+        for (const tab of tabs) rows.push(await listedAgain(tab));
+        return rows.map(seen);
+      };
+      await expect.poll(lists).toEqual([wanted, wanted]);
       expected = await listedAgain(first);
     }
     expect(tabs.flatMap((tab) => tab.watch.errors)).toEqual([]);

@@ -36,6 +36,13 @@ const scope = globalThis as unknown as WorkerScope;
  */
 const POOL_RETRY_DELAYS_MS = [50, 100, 200, 400, 800];
 
+/**
+ * While the handles are held elsewhere, that can only be a worker on its way out (this one holds
+ * the file), so acquiring goes on for longer before the file is given up for memory.
+ */
+const POOL_HELD_RETRY_MS = 500;
+const POOL_HELD_RETRIES = 20;
+
 /** The pool's directory in the origin-private file system. */
 const POOL_DIRECTORY = '.opfs-sahpool';
 
@@ -92,11 +99,13 @@ async function acquirePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | string
   if (!hasSyncHandles) {
     return 'this browser has no OPFS sync access handles';
   }
+  let held = 0;
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
-      const delay = POOL_RETRY_DELAYS_MS[attempt];
+      const stillHeld = isHeldElsewhere(error) && held++ < POOL_HELD_RETRIES;
+      const delay = stillHeld ? POOL_HELD_RETRY_MS : POOL_RETRY_DELAYS_MS[attempt];
       if (delay === undefined) return `the storage pool is unavailable (${messageOf(error)})`;
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
@@ -205,6 +214,11 @@ async function reopenAll(): Promise<void> {
   const installed = await pool;
   pool = undefined;
   if (installed && typeof installed !== 'string') await installed.removeVfs().catch(() => false);
+}
+
+/** Whether a file of the pool could not be had because another worker still has it open. */
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
 }
 
 /** Whether the pool's directory has been removed from the origin's storage. */
