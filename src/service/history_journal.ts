@@ -152,7 +152,8 @@ export class HistoryJournal {
         wroteLate ||= entry.failures > 0;
         this.#failuresInARow = 0;
         this.#told = false;
-        await this.#letGo(entry);
+        // The row is there: the list need not wait for the journal to forget the entry.
+        void this.#letGo(entry);
       }
       if (wroteLate) this.#listener?.written();
     });
