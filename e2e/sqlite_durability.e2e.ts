@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium.ts';
+import type { BatchStep } from '../src/platform/index.ts';
 import type {} from './harness/sqlite_harness.ts';
 import { harnessOrigin } from './harness/port.ts';
 
@@ -22,6 +23,58 @@ async function listedQueries(page: Page): Promise<string[]> {
 
 async function debugLines(page: Page): Promise<string> {
   return (await page.evaluate(() => window.harness.lines())).join('\n');
+}
+
+/** Counts the requests the page sends to its database worker, from before the page loads. */
+async function countWorkerRequests(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { __workerRequests: number };
+    counted.__workerRequests = 0;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: [unknown]) {
+      counted.__workerRequests += 1;
+      return post.apply(this, args);
+    } as typeof post;
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __workerRequests: number }).__workerRequests);
+}
+
+/** A translation recorded as one batch: look the row up, then insert it or refresh the found one. */
+function recordSteps(query: string, trans: string, created: number): BatchStep[] {
+  const found = (column: string) => ({ step: 0, column });
+  return [
+    {
+      op: 'query',
+      table: 'history',
+      options: {
+        columns: ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'],
+        where: 'query = ? AND lang_from = ? AND lang_to = ?',
+        whereArgs: [query, 'en', 'zh'],
+        limit: 1,
+      },
+    },
+    {
+      op: 'insert',
+      table: 'history',
+      values: { query, trans, created, lang_from: 'en', lang_to: 'zh' },
+      onlyIf: { step: 0, found: false },
+    },
+    {
+      op: 'update',
+      table: 'history',
+      values: {
+        query: found('query'),
+        trans: found('trans'),
+        created,
+        lang_from: found('lang_from'),
+        lang_to: found('lang_to'),
+      },
+      where: 'id = ?',
+      whereArgs: [found('id')],
+      onlyIf: { step: 0, found: true },
+    },
+  ];
 }
 
 /** Uncaught errors of a page, collected for the end of the test. */
@@ -45,6 +98,34 @@ test.describe('web history store and preferences', () => {
     expect(await listedQueries(page)).toEqual([]);
     expect(page.workers()).toHaveLength(1);
     expect(wasm).toHaveLength(1);
+  });
+
+  test('a store operation takes one request to the worker, and so do operations started together', async ({
+    page,
+  }) => {
+    const requests = await countWorkerRequests(page);
+    await openHarness(page);
+    expect(await listedQueries(page)).toEqual([]);
+
+    const rounds: [string, number, unknown[]][] = [
+      ['你好', 100, [[], 1, undefined]],
+      ['另一个', 200, [[{ id: 1, trans: '你好', created: 100 }], undefined, 1]],
+    ];
+    for (const [trans, created, results] of rounds) {
+      const before = await requests();
+      const got = await page.evaluate(
+        (steps) => window.harness.batch(steps),
+        recordSteps('Hello', trans, created),
+      );
+      expect(await requests()).toBe(before + 1);
+      expect(got).toMatchObject(results);
+    }
+    const before = await requests();
+    const [, listed] = await page.evaluate(() =>
+      Promise.all([window.harness.clearOutOfDate(), window.harness.listHis()]),
+    );
+    expect(await requests()).toBe(before + 1);
+    expect(listed).toMatchObject([{ query: 'Hello', trans: '你好', created: 200 }]);
   });
 
   test('a row and a preference written just before a reload are there after it', async ({
@@ -74,7 +155,7 @@ test.describe('web history store and preferences', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a second tab works in memory and neither breaks nor corrupts the first', async ({
+  test('a second tab works on the same file, and takes it over when the first closes', async ({
     context,
     page,
   }) => {
@@ -89,18 +170,22 @@ test.describe('web history store and preferences', () => {
       await window.harness.saveHistory('second tab', '二', 'en', 'zh');
       return (await window.harness.listHis()).map((row) => row['query']);
     });
-    expect(inSecond).toEqual(['second tab']);
-    expect(await debugLines(second)).toMatch(MEMORY_ONLY);
+    expect(inSecond).toEqual(['second tab', 'first tab']);
+    expect(await debugLines(second)).not.toMatch(MEMORY_ONLY);
 
     await page.evaluate(() => window.harness.saveHistory('first again', '再', 'en', 'zh'));
-    expect(await listedQueries(page)).toEqual(['first again', 'first tab']);
+    const all = ['first again', 'second tab', 'first tab'];
+    expect(await listedQueries(page)).toEqual(all);
+    expect(await listedQueries(second)).toEqual(all);
     expect(await page.evaluate(() => window.harness.integrityCheck())).toEqual(['ok']);
 
-    // Once the first tab is gone, the second gets the stored file on its next load.
+    // Once the first tab is gone, the second holds the file itself, at once and after a reload.
     await page.close();
+    await second.evaluate(() => window.harness.saveHistory('second alone', '單', 'en', 'zh'));
+    expect(await listedQueries(second)).toEqual(['second alone', ...all]);
     await second.reload();
     await second.waitForFunction(() => window.harness !== undefined);
-    expect(await listedQueries(second)).toEqual(['first again', 'first tab']);
+    expect(await listedQueries(second)).toEqual(['second alone', ...all]);
     expect(await debugLines(second)).not.toMatch(MEMORY_ONLY);
     expect(await second.evaluate(() => window.harness.integrityCheck())).toEqual(['ok']);
     expect([...errors, ...secondErrors]).toEqual([]);

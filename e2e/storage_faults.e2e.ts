@@ -85,11 +85,12 @@ interface DatabaseFault {
 
 const DATABASE_FAULTS: readonly DatabaseFault[] = [
   {
-    // The start-up read and the first write each meet a refusal; the next write opens the file.
+    // The start-up read and the first write each meet a refusal; the next write opens the file,
+    // and the first translation, kept meanwhile, is written after it.
     name: 'the database worker cannot be created twice',
     arrange: (page) => workerRefused(page, 2),
-    listed: [SECOND],
-    kept: [SECOND],
+    listed: [SECOND, FIRST],
+    kept: [SECOND, FIRST],
   },
   {
     name: 'the database engine fails to download once',
@@ -144,25 +145,32 @@ test.describe('the history database cannot be opened', () => {
   }
 });
 
-/** Ways the browser's key-value storage can fail, each installed before the app starts. */
+/**
+ * Ways the page's key-value storage (IndexedDB, and localStorage where earlier versions kept the
+ * preferences) can fail, each installed before the app starts.
+ */
 const PREFERENCE_FAULTS: readonly [string, () => void][] = [
   [
     'storage cannot be reached at all',
     () => {
-      Object.defineProperty(window, 'localStorage', {
-        configurable: true,
-        get() {
-          throw new DOMException('Access is denied for this document.', 'SecurityError');
-        },
-      });
+      for (const name of ['localStorage', 'indexedDB']) {
+        Object.defineProperty(window, name, {
+          configurable: true,
+          get() {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      }
     },
   ],
   [
     'storage refuses every write',
     () => {
-      Storage.prototype.setItem = () => {
+      const full = () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
+      Storage.prototype.setItem = full;
+      IDBObjectStore.prototype.put = full;
     },
   ],
 ];

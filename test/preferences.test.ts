@@ -46,6 +46,15 @@ class MemoryBacking implements PreferencesBacking {
   }
 }
 
+/** A backing that takes several values at once, as the browser's durable store does. */
+class BatchingBacking extends MemoryBacking {
+  readonly batches: [string, string][][] = [];
+  async setMany(entries: readonly [string, string][]): Promise<void> {
+    this.batches.push([...entries]);
+    for (const [key, value] of entries) this.values.set(key, value);
+  }
+}
+
 describe('loading', () => {
   it('loads once, shared by every obtain, and reads from the loaded copy', async () => {
     const backing = new MemoryBacking({ sp_lang_from: 'en', sp_auto_play: 'false' });
@@ -160,5 +169,26 @@ describe('writing', () => {
     expect(lines.join('\n')).toContain('cannot store sp_lang_from');
     expect(store.getString('sp_lang_from')).toBe('en');
     expect(backing.written).toEqual([['sp_lang_to', 'zh']]);
+  });
+
+  it('persists the writes made together in one call, where the backing takes several', async () => {
+    const backing = new BatchingBacking();
+    const store = await cachedPreferences(backing).obtain();
+    const swap = [store.setString('sp_lang_from', 'yue'), store.setString('sp_lang_to', 'zh')];
+    expect(backing.batches).toEqual([]);
+    await Promise.all(swap);
+    const later = [store.setBool('sp_auto_play', false), store.setString('sp_lang_from', 'en')];
+    await Promise.all(later);
+    expect(backing.batches).toEqual([
+      [
+        ['sp_lang_from', 'yue'],
+        ['sp_lang_to', 'zh'],
+      ],
+      [
+        ['sp_auto_play', 'false'],
+        ['sp_lang_from', 'en'],
+      ],
+    ]);
+    expect(backing.calls.filter((call) => call.startsWith('set '))).toEqual([]);
   });
 });

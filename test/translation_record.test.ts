@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../src/generated/l10n.ts';
 import { SP_HISTORY_PENDING } from '../src/service/pref_keys.ts';
 import type { ShownTranslation } from '../src/service/history_journal.ts';
 import { FakePreferences } from './fakes/preferences.ts';
@@ -50,16 +51,62 @@ describe('a shown translation is kept until its history row is written', () => {
     expect(home.storedRows()).toMatchObject([{ query: '再见', trans: '再見' }]);
   });
 
-  it('lets go of it also when the write fails, and nothing is noted for a failed translation', async () => {
+  it('keeps it while its write fails and writes it once the store works again', async () => {
     const preferences = new FakePreferences();
     const home = await startedHome({ preferences });
-    vi.spyOn(home.logic.dbHelper, 'saveHistory').mockRejectedValue(new Error('disk I/O error'));
+    const failing = vi
+      .spyOn(home.logic.dbHelper, 'saveHistory')
+      .mockRejectedValue(new Error('disk I/O error'));
     home.logic.inputController.text = '再见';
     await home.logic.onTranslate();
     expect(home.logic.outputController.text).toBe('再見');
     await settle();
-    expect(noted(preferences)).toEqual([]);
+    expect(noted(preferences)).toEqual([GOODBYE]);
+    // The journal has it, so nothing is lost and nothing needs telling.
     expect(home.notices).toEqual([]);
+
+    failing.mockRestore();
+    await until(() => home.storedRows().length === 1, 'the row written on a later try');
+    await until(() => noted(preferences).length === 0, 'the journal let go');
+    await until(() => home.logic.historyList.value.length === 1, 'the list read again');
+    expect(home.logic.historyList.value.map((row) => row.query)).toEqual(['再见']);
+  });
+
+  it('tells once when neither the history nor the journal can keep a translation', async () => {
+    const preferences = new FakePreferences();
+    const home = await startedHome({ preferences });
+    const unkept = vi
+      .spyOn(home.fakes.set.journal, 'add')
+      .mockRejectedValue(new Error('quota exceeded'));
+    const failing = vi
+      .spyOn(home.logic.dbHelper, 'saveHistory')
+      .mockRejectedValue(new Error('disk I/O error'));
+    for (const { query: text, trans: shown } of [THANKS, GOODBYE]) {
+      home.logic.inputController.text = text;
+      await home.logic.onTranslate();
+      // Translating goes on as before.
+      expect(home.logic.outputController.text).toBe(shown);
+      await settle();
+    }
+    expect(home.notices).toEqual([new S().msg_history_not_saved]);
+    expect(noted(preferences)).toEqual([]);
+
+    // Storage is back while the app still runs: both are written, in the order translated.
+    unkept.mockRestore();
+    failing.mockRestore();
+    await until(() => home.storedRows().length === 2, 'both rows written on a later try');
+    expect(home.storedRows().map((row) => row['query'])).toEqual(['再见', '谢谢']);
+    expect(home.notices).toHaveLength(1);
+  });
+
+  it('notes nothing for a translation that failed', async () => {
+    const preferences = new FakePreferences();
+    const home = await startedHome({ preferences });
+    home.logic.inputController.text = 'no such phrase';
+    await home.logic.onTranslate();
+    await settle();
+    expect(home.logic.outputController.text).toBe('');
+    expect(preferences.writes.filter(([key]) => key === SP_HISTORY_PENDING)).toEqual([]);
   });
 
   it('a run cut off before the write: the next start writes it before the history is first read', async () => {

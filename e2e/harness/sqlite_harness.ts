@@ -4,7 +4,7 @@
  */
 import { onDebugPrint } from '../../src/kit/log.ts';
 import { installPlatform } from '../../src/platform/index.ts';
-import type { PlatformSet } from '../../src/platform/index.ts';
+import type { BatchStep, PlatformSet } from '../../src/platform/index.ts';
 import { webPreferences } from '../../src/platform/preferences.ts';
 import { webSqlite } from '../../src/platform/sqlite/sqlite.ts';
 import { DatabaseHelper } from '../../src/service/database_helper.ts';
@@ -32,6 +32,8 @@ const harness = {
   listHis: () => helper.listHis(),
   clearOutOfDate: () => helper.clearOutOfDate(),
   clearHis: () => helper.clearHis(),
+  /** Runs steps on the history file as one batch. */
+  batch: async (steps: BatchStep[]) => (await helper.db).batch(steps),
   /** SQLite's own check of the whole file: ['ok'] when sound. */
   async integrityCheck(): Promise<string[]> {
     const db = await helper.db;

@@ -156,6 +156,10 @@ export class S {
     return lookupMessage('msg_confirm_clear_history', 'Clear translation history？');
   }
 
+  get msg_history_not_saved(): string {
+    return lookupMessage('msg_history_not_saved', 'The translation history couldn\'t be saved');
+  }
+
   get msg_history_reset(): string {
     return lookupMessage(
       'msg_history_reset',

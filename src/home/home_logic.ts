@@ -110,7 +110,10 @@ export class HomeLogic extends Controller {
   #offlineVoice = true;
 
   /** Shown translations whose history rows are still being written. */
-  readonly #historyJournal = new HistoryJournal();
+  readonly #historyJournal = new HistoryJournal({
+    notSaved: () => this.#notice('msg_history_not_saved'),
+    written: () => this.loadHistory(),
+  });
   /** Counts translation calls: only the newest one may change what the screen shows. */
   #translations = 0;
   /** Dictation sessions: only the newest one moves the stop button. */

@@ -6,7 +6,7 @@ import { nativeDevice } from './device.ts';
 import { nativeHttp } from './http.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
-import { nativePreferences } from './preferences.ts';
+import { nativeJournal, nativePreferences } from './preferences.ts';
 import { nativeShare } from './share.ts';
 import { nativeSqlite } from './sqlite/sqlite.ts';
 
@@ -15,6 +15,7 @@ export async function nativeSet(): Promise<PlatformSet> {
   return {
     device: await nativeDevice(),
     preferences: nativePreferences,
+    journal: nativeJournal,
     sqlite: nativeSqlite,
     http: nativeHttp,
     audioPlayer: nativeAudioPlayer,

@@ -7,12 +7,21 @@ export interface PreferencesBacking {
   keys(): Promise<{ keys: string[] }>;
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
+  /** Every stored key and value at once, where the backing can read them so. */
+  load?(): Promise<Map<string, string>>;
+  /**
+   * Several values in one write that takes effect whole, where the backing can; a later call's
+   * values take effect after an earlier call's, even while that one is still under way.
+   */
+  setMany?(entries: readonly [string, string][]): Promise<void>;
 }
 
 /**
  * A store over `backing` with a write-through in-memory copy: the first `obtain` loads every key
  * once, reads come from the copy, a write changes the copy at once and is persisted in the
- * background, in the order written.
+ * background, in the order written. Where the backing takes several values at once, the writes
+ * made together (both languages after a swap) are persisted together, started at once: a page
+ * that goes away right after a choice keeps all of it or, rarely, none of it, never half.
  */
 export function cachedPreferences(backing: PreferencesBacking): PreferencesFacility {
   let loaded: Promise<PreferenceStore> | undefined;
@@ -28,6 +37,7 @@ export function cachedPreferences(backing: PreferencesBacking): PreferencesFacil
 async function load(backing: PreferencesBacking): Promise<Map<string, string>> {
   const copy = new Map<string, string>();
   try {
+    if (backing.load) return await backing.load();
     const { keys } = await backing.keys();
     for (const key of keys) {
       const { value } = await backing.get({ key });
@@ -41,11 +51,10 @@ async function load(backing: PreferencesBacking): Promise<Map<string, string>> {
 }
 
 function storeOver(copy: Map<string, string>, backing: PreferencesBacking): PreferenceStore {
-  // One queue for all keys keeps each key's writes in order: a later write is never overtaken.
-  const enqueue = serialQueue();
+  const persist = backing.setMany ? togetherWith(backing.setMany.bind(backing)) : oneByOne(backing);
   const write = (key: string, value: string): Promise<void> => {
     copy.set(key, value);
-    return enqueue(() => backing.set({ key, value })).catch((error: unknown) => {
+    return persist(key, value).catch((error: unknown) => {
       debugPrint(`Preference ${key} could not be stored: ${String(error)}`);
     });
   };
@@ -57,5 +66,31 @@ function storeOver(copy: Map<string, string>, backing: PreferencesBacking): Pref
     },
     setString: (key, value) => write(key, value),
     setBool: (key, value) => write(key, value ? 'true' : 'false'),
+  };
+}
+
+type Persist = (key: string, value: string) => Promise<void>;
+
+/** One queue for all keys keeps each key's writes in order: a later write is never overtaken. */
+function oneByOne(backing: PreferencesBacking): Persist {
+  const enqueue = serialQueue();
+  return (key, value) => enqueue(() => backing.set({ key, value }));
+}
+
+/** The writes of one turn of the event loop's current task go as one, started in that turn. */
+function togetherWith(setMany: (entries: readonly [string, string][]) => Promise<void>): Persist {
+  let pending: Map<string, string> | undefined;
+  let written: Promise<void> | undefined;
+  return (key, value) => {
+    if (!pending || !written) {
+      const entries = new Map<string, string>();
+      pending = entries;
+      written = Promise.resolve().then(() => {
+        pending = undefined;
+        return setMany([...entries]);
+      });
+    }
+    pending.set(key, value);
+    return written;
   };
 }

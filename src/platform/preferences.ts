@@ -1,6 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { durablePreferences } from './durable_preferences.ts';
+import { DurableStore } from './durable_store.ts';
+import { preferenceJournal } from './journal.ts';
 import { cachedPreferences } from './preference_cache.ts';
+import { webJournal } from './web_journal.ts';
 
 /** The key-value store behind the user's stored choices. */
 export interface PreferenceStore {
@@ -19,13 +23,24 @@ export interface PreferencesFacility {
   obtain(): Promise<PreferenceStore>;
 }
 
+/** The browser's durable store, shared by the preferences and the journal. */
+const durableStore = new DurableStore();
+
 /**
- * The Preferences plugin in a browser keeps its values in localStorage. Its web implementation is
- * used directly rather than through the plugin proxy, which would fetch it as a chunk of its own on
- * the first read: the stored languages are then read within start-up's own work, and the home
- * screen's first frame already shows them.
+ * Where earlier versions kept the browser's preferences: the Preferences plugin's web
+ * implementation, over localStorage. It is used directly rather than through the plugin proxy,
+ * which would fetch it as a chunk of its own.
  */
-export const webPreferences: PreferencesFacility = cachedPreferences(new PreferencesWeb());
+const localStoragePreferences = new PreferencesWeb();
+
+/** In a browser, the preferences live in the durable store (values of earlier versions move). */
+export const webPreferences: PreferencesFacility = cachedPreferences(
+  durablePreferences(durableStore, localStoragePreferences),
+);
+
+export const webJournalFacility = webJournal(durableStore, localStoragePreferences);
 
 /** The Preferences plugin inside the apps: UserDefaults on iOS, SharedPreferences on Android. */
 export const nativePreferences: PreferencesFacility = cachedPreferences(Preferences);
+
+export const nativeJournal = preferenceJournal(nativePreferences);

@@ -6,15 +6,18 @@ import { webDevice } from './device.ts';
 import { webHttp } from './http.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
-import { webPreferences } from './preferences.ts';
+import { webJournalFacility, webPreferences } from './preferences.ts';
 import { webShare } from './share.ts';
 import { webSqlite } from './sqlite/sqlite.ts';
 
 /** The facilities of the mobile web app. */
 export async function webSet(): Promise<PlatformSet> {
+  // The stored choices come from IndexedDB: its opening runs while the app builds its screens.
+  void webPreferences.obtain();
   return {
     device: await webDevice(),
     preferences: webPreferences,
+    journal: webJournalFacility,
     sqlite: webSqlite,
     http: webHttp,
     audioPlayer: webAudioPlayer,

@@ -15,7 +15,7 @@ export const DEFAULT_LANG_FROM = 'zh';
 export const DEFAULT_LANG_TO = 'yue';
 
 /**
- * Translations shown whose history rows may not have reached the history store yet (a JSON list
- * of query, translation and language codes); empty or absent once every write has ended.
+ * Inside the apps, the translations shown whose history rows have not reached the history store
+ * yet (a JSON list of query, translation and language codes); the browser keeps them in IndexedDB.
  */
-export const SP_HISTORY_PENDING = 'sp_history_pending';
+export { JOURNAL_KEY as SP_HISTORY_PENDING } from '../platform/journal.ts';

@@ -1,6 +1,7 @@
 import { installPlatform, type PlatformSet } from '../../src/platform/index.ts';
 import { webChineseConverter } from '../../src/platform/chinese_converter.ts';
 import type { ChineseConverterFacility, HttpFacility } from '../../src/platform/index.ts';
+import { preferenceJournal } from '../../src/platform/journal.ts';
 import { nodeHttp } from '../support/node_http.ts';
 import { NodeSqliteFacility } from '../support/node_sqlite.ts';
 import { FakeAds } from './ads.ts';
@@ -58,6 +59,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
   const set: PlatformSet = {
     device: fakes.device,
     preferences: fakes.preferences,
+    journal: preferenceJournal(fakes.preferences),
     sqlite: fakes.sqlite,
     http: options.http ?? nodeHttp,
     audioPlayer: fakes.audioPlayer,

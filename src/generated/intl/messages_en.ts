@@ -39,6 +39,7 @@ export class MessageLookup implements MessageTable {
       ['lang_english', () => 'English'],
       ['msg_auto_speak', () => 'Automatically speak translated text'],
       ['msg_confirm_clear_history', () => 'Clear translation history？'],
+      ['msg_history_not_saved', () => 'The translation history couldn\'t be saved'],
       ['msg_history_reset', () => 'Your translation history couldn\'t be read and has been reset'],
       ['msg_mic_permission_denied', () => 'Allow microphone access to use dictation'],
       ['msg_no_connection', () => 'No connection'],

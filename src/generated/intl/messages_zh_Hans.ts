@@ -39,6 +39,7 @@ export class MessageLookup implements MessageTable {
       ['lang_english', () => '英文'],
       ['msg_auto_speak', () => '自动朗读译文'],
       ['msg_confirm_clear_history', () => '清除翻译历史记录？'],
+      ['msg_history_not_saved', () => '无法保存翻译历史记录'],
       ['msg_history_reset', () => '无法读取翻译历史记录，已重置'],
       ['msg_mic_permission_denied', () => '请开启麦克风权限以使用语音输入'],
       ['msg_no_connection', () => '没有网络连接'],

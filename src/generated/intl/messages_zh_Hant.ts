@@ -39,6 +39,7 @@ export class MessageLookup implements MessageTable {
       ['lang_english', () => '英文'],
       ['msg_auto_speak', () => '自動朗讀譯文'],
       ['msg_confirm_clear_history', () => '清除翻譯歷史記錄？'],
+      ['msg_history_not_saved', () => '無法儲存翻譯歷史記錄'],
       ['msg_history_reset', () => '無法讀取翻譯歷史記錄，已重設'],
       ['msg_mic_permission_denied', () => '請開啟麥克風權限以使用語音輸入'],
       ['msg_no_connection', () => '沒有網絡連線'],

@@ -78,19 +78,16 @@ export async function translateSent(
 }
 
 /**
- * Writes the history row of a shown translation. Resolves once the write is over, whatever its
- * outcome (which only matters to the history list, read again after it); the journal then lets
- * the translation go.
+ * Writes the history row of a shown translation. Resolves once the write has been tried; the
+ * journal keeps the translation until its row is really written (and writes it again later when
+ * this try fails).
  */
 export async function recordShown(
   record: ShownTranslation,
   store: DatabaseHelper,
   journal: HistoryJournal,
 ): Promise<void> {
-  await store
-    .saveHistory(record.query, record.trans, record.langFrom, record.langTo)
-    .then(ignore, ignore);
-  unawaited(journal.settle(record));
+  await journal.write(record, store);
 }
 
 const OVERTAKEN: TranslationOutcome = { kind: 'overtaken' };
@@ -103,5 +100,3 @@ async function noteShown(journal: HistoryJournal, record: ShownTranslation): Pro
     debugPrint(error);
   }
 }
-
-function ignore(): void {}

@@ -1,3 +1,4 @@
+import type { PlannedResult, PlannedStatement } from './sql_batch.ts';
 import { databaseOver } from './sql_database.ts';
 import type { SqliteDatabase, SqlRow, SqlValue } from './sqlite.ts';
 
@@ -20,6 +21,11 @@ export interface SqlConnection {
   rollback(): Promise<void>;
   /** Lets go of the file; nothing is run on this connection afterwards. */
   close(): Promise<void>;
+  /**
+   * Runs a batch's statements as one call, in one transaction, where the host can (the web
+   * worker); other hosts run them one by one.
+   */
+  batch?(statements: readonly PlannedStatement[]): Promise<PlannedResult[]>;
 }
 
 /**

@@ -2,6 +2,42 @@
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/** A value in a batch: given, or read from the first row that an earlier query step found. */
+export type BatchValue = SqlValue | { readonly step: number; readonly column: string };
+
+/** Runs a batch step only when the query step `step` found rows (`found`) or none. */
+export interface BatchCondition {
+  readonly step: number;
+  readonly found: boolean;
+}
+
+/** One operation of a batch: the operations below, given as data. */
+export type BatchStep = (
+  | { readonly op: 'query'; readonly table: string; readonly options: QueryOptions<BatchValue> }
+  | { readonly op: 'insert'; readonly table: string; readonly values: BatchValues }
+  | {
+      readonly op: 'update';
+      readonly table: string;
+      readonly values: BatchValues;
+      readonly where: string;
+      readonly whereArgs: readonly BatchValue[];
+    }
+  | { readonly op: 'delete'; readonly sql: string; readonly args?: readonly BatchValue[] }
+) & { readonly onlyIf?: BatchCondition };
+
+type BatchValues = Readonly<Record<string, BatchValue>>;
+
+/** A step's result: as its operation's, or undefined when it did not run. */
+export type BatchResult = SqlRow[] | number | undefined;
+
+export interface QueryOptions<Value = SqlValue> {
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: readonly Value[];
+  orderBy?: string;
+  limit?: number;
+}
+
 /** One open database connection; statements run one at a time, in the order issued. */
 export interface SqliteDatabase {
   execute(sql: string): Promise<void>;
@@ -14,18 +50,17 @@ export interface SqliteDatabase {
     where: string,
     whereArgs: readonly SqlValue[],
   ): Promise<number>;
-  query(
-    table: string,
-    options: {
-      columns?: readonly string[];
-      where?: string;
-      whereArgs?: readonly SqlValue[];
-      orderBy?: string;
-      limit?: number;
-    },
-  ): Promise<SqlRow[]>;
+  query(table: string, options: QueryOptions): Promise<SqlRow[]>;
   /** Runs a DELETE statement with bound parameters; resolves to the number of rows deleted. */
   delete(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the steps in order, with the same statements the single operations issue, as one
+   * request to the engine and as one transaction (a failing step undoes them all); resolves to
+   * each step's result. A step may run only when an earlier query found rows, or none, and may
+   * take values from the first row it found: a store operation that reads, then writes, takes
+   * one round trip.
+   */
+  batch(steps: readonly BatchStep[]): Promise<BatchResult[]>;
 }
 
 export interface SqliteFacility {

@@ -1,8 +1,16 @@
 import { debugPrint } from '../../kit/log.ts';
 import { openVersioned } from './sql_connection.ts';
-import type { SqlConnection } from './sql_connection.ts';
-import type { SqliteFacility } from './sqlite.ts';
-import type { SqliteOp, SqliteReplies, SqliteRequest, SqliteResponse } from './sqlite_protocol.ts';
+import type { PlannedResult } from './sql_batch.ts';
+import type { RunResult, SqlConnection } from './sql_connection.ts';
+import type { SqliteDatabase, SqliteFacility, SqlRow } from './sqlite.ts';
+import type {
+  Statement,
+  StatementValue,
+  SqliteOp,
+  SqliteReplies,
+  SqliteRequest,
+  SqliteResponse,
+} from './sqlite_protocol.ts';
 
 type Fields<Op extends SqliteOp> = Omit<Extract<SqliteRequest, { op: Op }>, 'id' | 'op'>;
 
@@ -65,20 +73,155 @@ function workerClient(): SqliteWorkerClient {
   return client;
 }
 
-function connectionOver(worker: SqliteWorkerClient, handle: number, path: string): SqlConnection {
+/** Runs `callback` once the current task and the promise reactions it queued are over. */
+const afterThisTurn: (callback: () => void) => void = (() => {
+  const callbacks: (() => void)[] = [];
+  let channel: MessageChannel | undefined;
+  return (callback) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => callbacks.splice(0).forEach((run) => run());
+    }
+    callbacks.push(callback);
+    if (callbacks.length === 1) channel.port2.postMessage(null);
+  };
+})();
+
+interface Issued {
+  statement: Statement;
+  /** Issued while the file is being set up again: goes ahead of the statements held back. */
+  setUp: boolean;
+  resolve: (value: StatementValue) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The statements on one file. Those issued in one turn of the page's event loop (the statements
+ * of a store operation, and of operations started together) go to the worker as one request; one
+ * request is under way at a time, and what is issued meanwhile goes with the next one.
+ */
+class StatementLink {
+  readonly #worker: SqliteWorkerClient;
+  readonly #path: string;
+  /** Creates the tables of a file made anew, over the connection it is given. */
+  readonly #setUp: (connection: SqlConnection) => Promise<unknown>;
+  #queue: Issued[] = [];
+  #scheduled = false;
+  #underWay = false;
+  #settingUp: Promise<void> | undefined;
+
+  constructor(
+    worker: SqliteWorkerClient,
+    path: string,
+    setUp: (connection: SqlConnection) => Promise<unknown>,
+  ) {
+    this.#worker = worker;
+    this.#path = path;
+    this.#setUp = setUp;
+  }
+
+  /** The connection the app uses, and the one that sets a file made anew up again. */
+  readonly connection = connectionOver(
+    (statement) => this.#issue(statement, false),
+    () => this.#close(),
+  );
+  readonly #setUpConnection = connectionOver(
+    (statement) => this.#issue(statement, true),
+    () => this.#close(),
+  );
+
+  async #close(): Promise<void> {
+    await this.#worker.request('close', { path: this.#path });
+  }
+
+  #issue(statement: Statement, setUp: boolean): Promise<StatementValue> {
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ statement, setUp, resolve, reject });
+      this.#schedule();
+    });
+  }
+
+  #schedule(): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    afterThisTurn(() => {
+      this.#scheduled = false;
+      this.#send();
+    });
+  }
+
+  #send(): void {
+    if (this.#underWay) return;
+    const settingUp = this.#settingUp !== undefined;
+    const sending = settingUp ? this.#queue.filter((issued) => issued.setUp) : this.#queue;
+    if (sending.length === 0) return;
+    this.#queue = settingUp ? this.#queue.filter((issued) => !issued.setUp) : [];
+    this.#underWay = true;
+    void this.#request(sending).finally(() => {
+      this.#underWay = false;
+      this.#schedule();
+    });
+  }
+
+  async #request(sending: Issued[]): Promise<void> {
+    const statements = sending.map((issued) => issued.statement);
+    let reply: SqliteReplies['batch'];
+    try {
+      reply = await this.#worker.request('batch', { path: this.#path, statements });
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const issued of sending) issued.reject(failure);
+      return;
+    }
+    if (reply.recreated) {
+      this.#recreated(sending);
+      return;
+    }
+    sending.forEach((issued, index) => {
+      const outcome = reply.outcomes[index];
+      if (outcome?.ok) issued.resolve(outcome.value);
+      else issued.reject(new Error(outcome ? outcome.error : 'No answer for the statement'));
+    });
+  }
+
+  /**
+   * The file's data had gone (the site's data was cleared) and an empty file stands in its place:
+   * its tables are created again before the statements are sent anew, ahead of later ones.
+   */
+  #recreated(sending: Issued[]): void {
+    const setUpFailed = sending.filter((issued) => issued.setUp);
+    for (const issued of setUpFailed) issued.reject(new Error('The history file was made anew'));
+    this.#queue.unshift(...sending.filter((issued) => !issued.setUp));
+    if (setUpFailed.length > 0) return;
+    debugPrint('The history file had gone; it is made anew');
+    this.#settingUp = this.#setUp(this.#setUpConnection).then(
+      () => undefined,
+      (error: unknown) => debugPrint(error),
+    );
+    void this.#settingUp.then(() => {
+      this.#settingUp = undefined;
+      this.#schedule();
+    });
+  }
+}
+
+function connectionOver(
+  issue: (statement: Statement) => Promise<StatementValue>,
+  close: () => Promise<void>,
+): SqlConnection {
   const exec = async (sql: string): Promise<void> => {
-    await worker.request('exec', { handle, sql });
+    await issue({ kind: 'exec', sql });
   };
   return {
     exec,
-    run: (sql, args) => worker.request('run', { handle, sql, args: [...args] }),
-    all: (sql, args) => worker.request('all', { handle, sql, args: [...args] }),
+    run: async (sql, args) => (await issue({ kind: 'run', sql, args: [...args] })) as RunResult,
+    all: async (sql, args) => (await issue({ kind: 'all', sql, args: [...args] })) as SqlRow[],
     begin: () => exec('BEGIN IMMEDIATE'),
     commit: () => exec('COMMIT'),
     rollback: () => exec('ROLLBACK'),
-    close: async () => {
-      await worker.request('close', { path });
-    },
+    batch: async (statements) =>
+      (await issue({ kind: 'plan', statements: [...statements] })) as PlannedResult[],
+    close,
   };
 }
 
@@ -91,13 +234,16 @@ export const webSqlite: SqliteFacility = {
   joinPath(directory, file) {
     return directory.endsWith('/') ? directory + file : `${directory}/${file}`;
   },
-  async open(path, version, onCreate, onOpen) {
+  async open(path, version, onCreate, onOpen): Promise<SqliteDatabase> {
     const worker = workerClient();
     const opened = await worker.request('open', { path });
     if (!opened.persistent) {
       debugPrint(`History is kept in memory only, this session: ${opened.reason ?? 'no storage'}`);
     }
-    return openVersioned(connectionOver(worker, opened.handle, path), version, onCreate, onOpen);
+    const link = new StatementLink(worker, path, (connection) =>
+      openVersioned(connection, version, onCreate, onOpen),
+    );
+    return openVersioned(link.connection, version, onCreate, onOpen);
   },
   async setAside(path, asidePath) {
     await workerClient().request('close', { path, moveTo: asidePath });

@@ -1,13 +1,25 @@
 /**
  * The web app's SQLite engine: the official WebAssembly build, in its own worker, on the
  * origin-private file system through the "opfs-sahpool" VFS, with a write-ahead log. Each
- * committed write reaches storage before its answer is posted, so a reload right after a write
- * loses nothing.
+ * committed write reaches storage before its answer is posted, so a reload or a killed browser
+ * right after a write loses nothing. Of the app's tabs, one worker holds the file and runs the
+ * statements of all of them (see sqlite_tabs.ts).
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runPlanNow } from './sql_batch.ts';
 import type { SqlRow, SqlValue } from './sqlite.ts';
-import type { OpenReply, SqliteReplies, SqliteRequest, SqliteResponse } from './sqlite_protocol.ts';
+import type {
+  BatchReply,
+  OpenReply,
+  SqliteReplies,
+  SqliteRequest,
+  SqliteResponse,
+  Statement,
+  StatementOutcome,
+  StatementValue,
+} from './sqlite_protocol.ts';
+import { TabLink, type Executor } from './sqlite_tabs.ts';
 
 /** The parts of the worker's global scope used here. */
 interface WorkerScope {
@@ -18,18 +30,31 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 
 /**
- * The pool holds exclusive handles for as long as its worker lives. A page that was just reloaded
- * may find the previous worker's handles not yet released, so acquiring is retried for a while;
- * a second tab keeps failing and ends in memory.
+ * The pool holds exclusive handles for as long as its worker lives. The worker that held the file
+ * before (of a tab just reloaded or closed) may not have released them yet, so acquiring is
+ * retried for a while before the file is given up for memory.
  */
 const POOL_RETRY_DELAYS_MS = [50, 100, 200, 400, 800];
 
 /**
- * On a failed install keep the pool's files (they may be held by another tab), and let the next
- * attempt really try again instead of repeating the cached failure. The second option is not in
- * the package's type declarations.
+ * While the handles are held elsewhere, that can only be a worker on its way out (this one holds
+ * the file), so acquiring goes on for longer before the file is given up for memory.
  */
-const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+const POOL_HELD_RETRY_MS = 500;
+const POOL_HELD_RETRIES = 20;
+
+/** The pool's directory in the origin-private file system. */
+const POOL_DIRECTORY = '.opfs-sahpool';
+
+/**
+ * On a failed install keep the pool's files, and let the next attempt really try again instead of
+ * repeating the cached failure. The last option is not in the package's type declarations.
+ */
+const POOL_OPTIONS = {
+  directory: POOL_DIRECTORY,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
 
 /**
  * A write-ahead log instead of the rollback journal: a commit appends to one file and flushes it
@@ -41,10 +66,20 @@ const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFaile
 const DURABLE_AND_QUICK =
   'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 
+const SQLITE_IOERR = 10;
+
+interface OpenFile {
+  db: Database;
+  reply: OpenReply;
+}
+
 let engine: Promise<Sqlite3Static> | undefined;
 let pool: Promise<SAHPoolUtil | string> | undefined;
-const openByPath = new Map<string, OpenReply>();
-const databases = new Map<number, Database>();
+const openByPath = new Map<string, Promise<OpenFile>>();
+/** Files opened anew after theirs had gone; the next batch on each tells its sender so. */
+const recreated = new Set<string>();
+/** Set when the origin's storage has been cleared: the files are made anew before going on. */
+let cleared = false;
 
 /** The engine finds its .wasm file through a `new URL(..., import.meta.url)` the bundler emits. */
 function loadEngine(): Promise<Sqlite3Static> {
@@ -64,43 +99,49 @@ async function acquirePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | string
   if (!hasSyncHandles) {
     return 'this browser has no OPFS sync access handles';
   }
+  let held = 0;
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
-      const delay = POOL_RETRY_DELAYS_MS[attempt];
+      const stillHeld = isHeldElsewhere(error) && held++ < POOL_HELD_RETRIES;
+      const delay = stillHeld ? POOL_HELD_RETRY_MS : POOL_RETRY_DELAYS_MS[attempt];
       if (delay === undefined) return `the storage pool is unavailable (${messageOf(error)})`;
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
   }
 }
 
-async function open(path: string): Promise<OpenReply> {
-  const known = openByPath.get(path);
-  if (known) return known;
+function open(path: string): Promise<OpenFile> {
+  let file = openByPath.get(path);
+  if (!file) {
+    file = openFile(path);
+    openByPath.set(path, file);
+    file.catch(() => openByPath.delete(path));
+  }
+  return file;
+}
+
+async function openFile(path: string): Promise<OpenFile> {
   const sqlite3 = await loadEngine();
   pool ??= acquirePool(sqlite3);
   const installed = await pool;
-  const handle = databases.size + 1;
-  let reply: OpenReply;
   if (typeof installed === 'string') {
     console.warn(`SQLite worker: ${path} kept in memory only: ${installed}`);
-    databases.set(handle, new sqlite3.oo1.DB(':memory:', 'c'));
-    reply = { handle, persistent: false, reason: installed };
-  } else {
-    const db = new installed.OpfsSAHPoolDb(path);
-    try {
-      db.exec(DURABLE_AND_QUICK);
-    } catch (error) {
-      // A file that is not a database fails here; it must not stay open.
-      db.close();
-      throw error;
-    }
-    databases.set(handle, db);
-    reply = { handle, persistent: true };
+    return {
+      db: new sqlite3.oo1.DB(':memory:', 'c'),
+      reply: { persistent: false, reason: installed },
+    };
   }
-  openByPath.set(path, reply);
-  return reply;
+  const db = new installed.OpfsSAHPoolDb(path);
+  try {
+    db.exec(DURABLE_AND_QUICK);
+  } catch (error) {
+    // A file that is not a database fails here; it must not stay open.
+    db.close();
+    throw error;
+  }
+  return { db, reply: { persistent: true } };
 }
 
 /**
@@ -112,7 +153,10 @@ async function close(path: string, moveTo: string | undefined): Promise<null> {
   const known = openByPath.get(path);
   if (known) {
     openByPath.delete(path);
-    databases.get(known.handle)?.close();
+    await known.then(
+      (file) => file.db.close(),
+      () => undefined,
+    );
   }
   const installed = await pool;
   if (moveTo === undefined || installed === undefined || typeof installed === 'string') return null;
@@ -130,10 +174,103 @@ async function close(path: string, moveTo: string | undefined): Promise<null> {
   return null;
 }
 
-function database(handle: number): Database {
-  const db = databases.get(handle);
-  if (!db) throw new Error(`No open database with handle ${handle}`);
-  return db;
+/** Runs the statements in order, each with an outcome of its own. */
+async function batch(path: string, statements: readonly Statement[]): Promise<BatchReply> {
+  if (cleared) {
+    cleared = false;
+    if (await poolGone()) await reopenAll();
+  }
+  const file = await open(path);
+  if (recreated.delete(path)) return { outcomes: [], recreated: true };
+  const sqlite3 = await loadEngine();
+  let ioError = false;
+  const outcomes = statements.map((statement): StatementOutcome => {
+    try {
+      return { ok: true, value: execute(sqlite3, file.db, statement) };
+    } catch (error) {
+      ioError ||= isIoError(error);
+      return { ok: false, error: messageOf(error) };
+    }
+  });
+  // Writes into a pool whose files were removed fail; the store is then made anew.
+  if (ioError && file.reply.persistent && (await poolGone())) {
+    await reopenAll();
+    recreated.delete(path);
+    return { outcomes: [], recreated: true };
+  }
+  return { outcomes };
+}
+
+function execute(sqlite3: Sqlite3Static, db: Database, statement: Statement): StatementValue {
+  const run = (sql: string, args: SqlValue[]) => {
+    db.exec({ sql, bind: bindings(args) });
+    return {
+      changes: Number(db.changes()),
+      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  };
+  const all = (sql: string, args: SqlValue[]) =>
+    db.selectObjects(sql, bindings(args)).map((row) => rowOf(row));
+  switch (statement.kind) {
+    case 'exec':
+      db.exec(statement.sql);
+      return null;
+    case 'run':
+      return run(statement.sql, statement.args);
+    case 'all':
+      return all(statement.sql, statement.args);
+    case 'plan':
+      return runPlanNow({ exec: (sql) => db.exec(sql), run, all }, statement.statements);
+  }
+}
+
+/** Whether a transaction is open on the file (it then belongs to whoever began it). */
+async function inTransaction(path: string): Promise<boolean> {
+  const file = await openByPath.get(path)?.catch(() => undefined);
+  const sqlite3 = await engine;
+  return !!file && !!sqlite3 && sqlite3.capi.sqlite3_get_autocommit(file.db) === 0;
+}
+
+/**
+ * Once the pool's files have gone: closes every file and the pool, and lets the next use install
+ * the pool anew, in a new directory, with new files.
+ */
+async function reopenAll(): Promise<void> {
+  const files = [...openByPath.entries()];
+  openByPath.clear();
+  for (const [path, opening] of files) {
+    recreated.add(path);
+    const file = await opening.catch(() => undefined);
+    try {
+      file?.db.close();
+    } catch {
+      // Its files are gone; closing only frees the engine's side.
+    }
+  }
+  const installed = await pool;
+  pool = undefined;
+  if (installed && typeof installed !== 'string') await installed.removeVfs().catch(() => false);
+}
+
+/** Whether a file of the pool could not be had because another worker still has it open. */
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+}
+
+/** Whether the pool's directory has been removed from the origin's storage. */
+async function poolGone(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
+}
+
+function isIoError(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' && (code & 0xff) === SQLITE_IOERR;
 }
 
 function bindings(args: SqlValue[]): SqlValue[] | undefined {
@@ -158,23 +295,9 @@ function rowOf(row: Record<string, unknown>): SqlRow {
 async function handle(request: SqliteRequest): Promise<SqliteReplies[SqliteRequest['op']]> {
   switch (request.op) {
     case 'open':
-      return open(request.path);
-    case 'exec':
-      database(request.handle).exec(request.sql);
-      return null;
-    case 'run': {
-      const db = database(request.handle);
-      db.exec({ sql: request.sql, bind: bindings(request.args) });
-      const sqlite3 = await loadEngine();
-      return {
-        changes: Number(db.changes()),
-        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-      };
-    }
-    case 'all':
-      return database(request.handle)
-        .selectObjects(request.sql, bindings(request.args))
-        .map((row) => rowOf(row));
+      return (await open(request.path)).reply;
+    case 'batch':
+      return batch(request.path, request.statements);
     case 'close':
       return close(request.path, request.moveTo);
   }
@@ -184,17 +307,22 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// One request at a time, in arrival order: the next starts only when the previous has answered.
-let chain: Promise<void> = Promise.resolve();
-scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
-  const request = event.data;
-  chain = chain.then(async () => {
-    let response: SqliteResponse;
-    try {
-      response = { id: request.id, ok: true, value: await handle(request) };
-    } catch (error) {
-      response = { id: request.id, ok: false, error: messageOf(error) };
-    }
-    scope.postMessage(response);
-  });
+/** Runs one request of any tab and answers it; a failure becomes the answer. */
+async function answer(request: SqliteRequest): Promise<SqliteResponse> {
+  try {
+    return { id: request.id, ok: true, value: await handle(request) };
+  } catch (error) {
+    return { id: request.id, ok: false, error: messageOf(error) };
+  }
+}
+
+const executor: Executor = {
+  answer,
+  inTransaction,
+  storageCleared: () => {
+    cleared = true;
+  },
 };
+
+const link = new TabLink(executor, (response) => scope.postMessage(response));
+scope.onmessage = (event: MessageEvent<SqliteRequest>) => link.fromPage(event.data);
