@@ -87,17 +87,20 @@ export async function watchPaintedAnswers(page: Page): Promise<() => Promise<str
     if (text.startsWith(PAINTED)) waiting.shift()?.(text.slice(PAINTED.length));
   });
   await page.addInitScript((prefix) => {
-    const property = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
-    const set = property?.set;
-    if (!property || !set) return;
-    Object.defineProperty(HTMLInputElement.prototype, 'value', {
-      ...property,
-      set(this: HTMLInputElement, value: string) {
-        set.call(this, value);
-        if (this.dataset['testid'] !== 'output' || value === '') return;
-        requestAnimationFrame(() => requestAnimationFrame(() => console.debug(prefix + value)));
-      },
-    });
+    // The output box is a text area; a plain input is watched too.
+    for (const element of [HTMLTextAreaElement, HTMLInputElement]) {
+      const property = Object.getOwnPropertyDescriptor(element.prototype, 'value');
+      const set = property?.set;
+      if (!property || !set) continue;
+      Object.defineProperty(element.prototype, 'value', {
+        ...property,
+        set(this: HTMLTextAreaElement | HTMLInputElement, value: string) {
+          set.call(this, value);
+          if (this.dataset['testid'] !== 'output' || value === '') return;
+          requestAnimationFrame(() => requestAnimationFrame(() => console.debug(prefix + value)));
+        },
+      });
+    }
   }, PAINTED);
   return () => new Promise<string>((resolve) => waiting.push(resolve));
 }

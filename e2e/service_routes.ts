@@ -163,18 +163,21 @@ export async function recordShownAnswers(page: Page): Promise<ShownAnswer[]> {
       if (url.includes('/api/trans/vip/translate')) sent = url;
       return fetchOriginal(input, init);
     };
-    const property = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
-    const set = property?.set;
-    if (!property || !set) return;
-    Object.defineProperty(HTMLInputElement.prototype, 'value', {
-      ...property,
-      set(this: HTMLInputElement, value: string) {
-        set.call(this, value);
-        if (this.dataset['testid'] === 'output' && value !== '') {
-          console.debug(prefix + JSON.stringify({ shown: value, sent }));
-        }
-      },
-    });
+    // The output box is a text area; a plain input is watched too.
+    for (const element of [HTMLTextAreaElement, HTMLInputElement]) {
+      const property = Object.getOwnPropertyDescriptor(element.prototype, 'value');
+      const set = property?.set;
+      if (!property || !set) continue;
+      Object.defineProperty(element.prototype, 'value', {
+        ...property,
+        set(this: HTMLTextAreaElement | HTMLInputElement, value: string) {
+          set.call(this, value);
+          if (this.dataset['testid'] === 'output' && value !== '') {
+            console.debug(prefix + JSON.stringify({ shown: value, sent }));
+          }
+        },
+      });
+    }
   }, SHOWN);
   return shown;
 }
