@@ -23,10 +23,17 @@ export default defineConfig(({ mode }) => {
           // The toolkit's package declares no side effects, so every one of its ~100 component
           // modules would be bundled and evaluated at start-up. A component module only creates
           // its element class; the element is defined when its Vue wrapper is used, so the
-          // modules of unused components can be left out.
+          // modules of unused components can be left out. Its index only re-exports: an import
+          // through it then reaches the defining module alone, so the overlay controllers, page
+          // transitions and gestures that lazily loaded code imports from it stay in that code's
+          // chunks instead of joining the start-up chunk beside the index.
           moduleSideEffects: [
             {
               test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/,
+              sideEffects: false,
+            },
+            {
+              test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/,
               sideEffects: false,
             },
           ],
