@@ -16,9 +16,11 @@ import { goBack, setRootNavigator, setUiContext } from './kit/navigation.ts';
 import { lazyModule, whenIdle } from './kit/lazy_module.ts';
 import { flattenRoutes, RouteStack, type AppRoute } from './kit/route_stack.ts';
 import { installSnackBarView, snackBarToast } from './kit/snackbar_view.ts';
+import { spinnerCode } from './kit/lazy_spinner.ts';
 import { setAppContext } from './kit/vue_delegate.ts';
 import { clearHistoryDialog, langChooseSheet } from './widgets/overlays.ts';
 import { platform } from './platform/index.ts';
+import { BaiduTranslate } from './service/baidu_translate.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
 
 /** The settings page's code: fetched when first opened, or ahead of it while the app is idle. */
@@ -29,9 +31,15 @@ const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
  * and the app is idle, so that no tap waits for it. The navigation element starts then too.
  */
 function prefetchLaterCode(host: IonNavHost): void {
-  for (const load of [settingPage, langChooseSheet, snackBarToast, clearHistoryDialog]) {
-    void load().catch(() => undefined);
-  }
+  const later = [
+    settingPage,
+    spinnerCode,
+    () => BaiduTranslate.preloadSigning(),
+    langChooseSheet,
+    snackBarToast,
+    clearHistoryDialog,
+  ];
+  for (const load of later) void load().catch(() => undefined);
   host.prepare().catch((error: unknown) => debugPrint(error));
 }
 

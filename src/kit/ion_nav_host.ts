@@ -1,69 +1,8 @@
-import type { AnimationBuilder, FrameworkDelegate } from '@ionic/core/components';
-import {
-  defineComponent,
-  getCurrentInstance,
-  h,
-  ref,
-  render,
-  type AppContext,
-  type Component,
-  type ComponentInternalInstance,
-  type ComponentPublicInstance,
-} from 'vue';
+import { defineComponent, getCurrentInstance, h, ref, type AppContext, type Component } from 'vue';
+import type { NavElement, StartedNav } from './ion_nav_start.ts';
 import { lazyModule } from './lazy_module.ts';
 import { debugPrint } from './log.ts';
 import type { PageHost } from './route_stack.ts';
-
-/** The toolkit's navigation element, as far as the host drives it. */
-interface NavElement extends HTMLElement {
-  delegate?: FrameworkDelegate;
-  animation?: AnimationBuilder;
-  setRoot(component: unknown): Promise<boolean>;
-  push(component: unknown, params: PushParams, options: NavOptions): Promise<boolean>;
-  pop(options: NavOptions): Promise<boolean>;
-}
-
-interface PushParams {
-  removed: () => void;
-}
-
-/**
- * Options of one push or pop (a fresh object each time: the element writes the direction into
- * it). The transition starts without first waiting for every element of both pages to report
- * itself rendered: the toolkit's elements render as they are created here, as in a router outlet.
- */
-const transition = (): NavOptions => ({ deepWait: false });
-
-interface NavOptions {
-  deepWait?: boolean;
-}
-
-/** A pushed page: rendered on its own (in the app's context), its element moved into the nav. */
-interface PushedPage {
-  /** Where Vue keeps the page's tree; the page's element itself lives in the nav. */
-  holder: DocumentFragment;
-  removed: () => void;
-}
-
-/** The toolkit's page events, and the page hooks of `@ionic/vue` (onIonViewWillLeave…) they run. */
-const PAGE_EVENTS: Record<string, string> = {
-  ionViewWillEnter: 'onIonViewWillEnter',
-  ionViewDidEnter: 'onIonViewDidEnter',
-  ionViewWillLeave: 'onIonViewWillLeave',
-  ionViewDidLeave: 'onIonViewDidLeave',
-};
-
-type PageHooks = Record<string, unknown> | null | undefined;
-
-function relayPageEvents(element: HTMLElement, page: () => PageHooks): void {
-  for (const [event, hook] of Object.entries(PAGE_EVENTS)) {
-    element.addEventListener(event, () => {
-      const hooks = page()?.[hook];
-      if (!Array.isArray(hooks)) return;
-      for (const run of hooks) (run as () => void)();
-    });
-  }
-}
 
 /** The host of the route stack: its view, and the pages it shows. */
 export interface IonNavHost extends PageHost {
@@ -77,74 +16,26 @@ export interface IonNavHost extends PageHost {
  * Shows the route stack's pages in the toolkit's navigation element (`ion-nav`), which gives them
  * the platform's push and back transitions and, on iOS, the back swipe. The initial page is
  * rendered straight into the element at start-up, so the first screen is up before the
- * element's own code has even been fetched; the element takes that page as its root when it
- * starts. Each page's toolkit page events run its `onIonView…` hooks, as in a router outlet.
- * Pages must have an `IonPage` at their root: it reports the element that the transitions move.
+ * element's code (ion_nav_start.ts) has even been fetched; the element takes that page as its
+ * root when it starts. Each page's toolkit page events run its `onIonView…` hooks, as in a router
+ * outlet.
  */
 export function ionNavHost(rootPage: Component): IonNavHost {
   const nav = ref<NavElement>();
-  const pushed = new Map<HTMLElement, PushedPage>();
   let appContext: AppContext | null = null;
   let rootElement: HTMLElement | undefined;
-  let rootInstance: ComponentPublicInstance | null = null;
+  let rootHooks: Record<string, unknown> | null = null;
   let queue: Promise<void> = Promise.resolve();
 
-  /** The hooks a page registered: a `<script setup>` page keeps them with what it exposes. */
-  const hooksOf = (instance: ComponentInternalInstance | null): PageHooks =>
-    (instance?.exposed ?? instance?.proxy) as PageHooks;
-
-  const delegate: FrameworkDelegate = {
-    attachViewToDom(container, component, props, classes) {
-      if (component instanceof HTMLElement) {
-        // The initial page, on screen since start-up: kept as it is.
-        return Promise.resolve(component);
-      }
-      let element: HTMLElement | undefined;
-      const holder = document.createDocumentFragment();
-      const page = h(component as Component, {
-        registerIonPage: (pageElement: HTMLElement) => (element = pageElement),
-      });
-      page.appContext = appContext;
-      render(page, holder as unknown as Element);
-      if (!element) {
-        render(null, holder as unknown as Element);
-        return Promise.reject(new Error('A pushed page has no IonPage at its root'));
-      }
-      element.classList.add(...(classes ?? []));
-      relayPageEvents(element, () => hooksOf(page.component));
-      pushed.set(element, { holder, removed: (props as PushParams).removed });
-      container.appendChild(element);
-      return Promise.resolve(element);
-    },
-    removeViewFromDom(_container, element: HTMLElement) {
-      const page = pushed.get(element);
-      if (page) {
-        pushed.delete(element);
-        render(null, page.holder as unknown as Element);
-        page.removed();
-      }
-      return Promise.resolve();
-    },
-  };
-
   const started = lazyModule(async () => {
-    const [{ defineCustomElement }, transitions] = await Promise.all([
-      import('@ionic/core/components/ion-nav.js'),
-      import('./page_transitions.ts'),
-    ]);
-    defineCustomElement();
+    const { startNav } = await import('./ion_nav_start.ts');
     const element = nav.value;
     if (!element || !rootElement) throw new Error('The navigation element is not on the page');
-    element.delegate = delegate;
-    // The platform's own push and back transitions, fetched with the element, so that the first
-    // push does not wait for them.
-    element.animation = transitions.pageTransition();
-    await element.setRoot(rootElement);
-    return element;
+    return startNav(element, { element: rootElement, hooks: () => rootHooks }, appContext);
   });
 
   /** Runs navigation steps one after another, each on the started element. */
-  const enqueue = (step: (element: NavElement) => Promise<unknown>): Promise<void> => {
+  const enqueue = (step: (started: StartedNav) => Promise<unknown>): Promise<void> => {
     const run = queue.then(() => started()).then(step);
     // A failed step is its caller's to report; the next step runs all the same.
     queue = run.then(
@@ -161,11 +52,8 @@ export function ionNavHost(rootPage: Component): IonNavHost {
       return () =>
         h('ion-nav', { ref: nav }, [
           h(rootPage, {
-            ref: (instance: unknown) => (rootInstance = instance as ComponentPublicInstance | null),
-            registerIonPage: (element: HTMLElement) => {
-              rootElement = element;
-              relayPageEvents(element, () => rootInstance as PageHooks);
-            },
+            ref: (instance: unknown) => (rootHooks = instance as Record<string, unknown> | null),
+            registerIonPage: (element: HTMLElement) => (rootElement = element),
           }),
         ]);
     },
@@ -174,9 +62,9 @@ export function ionNavHost(rootPage: Component): IonNavHost {
   return {
     view,
     prepare: () => started().then(() => undefined),
-    show: (page, removed) => enqueue((element) => element.push(page, { removed }, transition())),
+    show: (page, removed) => enqueue((nav) => nav.push(page, removed)),
     hide() {
-      enqueue((element) => element.pop(transition())).catch((error: unknown) => debugPrint(error));
+      enqueue((nav) => nav.pop()).catch((error: unknown) => debugPrint(error));
     },
   };
 }

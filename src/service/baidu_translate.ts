@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { config, resolveOrigin } from '../config.ts';
 import { debugPrint } from '../kit/log.ts';
 import { BaiduResult } from '../model/baidu_result.ts';
@@ -13,6 +11,9 @@ const USER_AGENT =
   '(KHTML, like Gecko) Version/9.0 Mobile/13B143 Safari/601.1';
 
 const TRANSLATE_PATH = '/api/trans/vip/translate';
+
+/** The digest's code: fetched with the first translation (or ahead of it), not at start-up. */
+let signing: typeof import('./md5_hex.ts') | undefined;
 
 /** Client of the translation web API. Stateless: every call signs and sends on its own. */
 export class BaiduTranslate {
@@ -29,8 +30,9 @@ export class BaiduTranslate {
       // Milliseconds since the epoch: the wall clock in microseconds divided by 1000.
       const salt = String(Math.trunc(Date.now()));
       const q = trimWhiteSpace(query);
+      const { md5Hex } = signing ?? (await BaiduTranslate.preloadSigning());
       // The secret key exists only inside this digest.
-      const sign = bytesToHex(md5(utf8Bytes(translateAppId + q + salt + translateSecretKey)));
+      const sign = md5Hex(utf8Bytes(translateAppId + q + salt + translateSecretKey));
       const url =
         resolveOrigin(translateBaseUrl) +
         TRANSLATE_PATH +
@@ -57,6 +59,12 @@ export class BaiduTranslate {
       debugPrint(String(error));
       return undefined;
     }
+  }
+
+  /** Fetches the code of the request's sign ahead of the first translation. */
+  static async preloadSigning(): Promise<typeof import('./md5_hex.ts')> {
+    signing ??= await import('./md5_hex.ts');
+    return signing;
   }
 
   /** The address of the service's speech audio for `text` in language `lan`. */
