@@ -3,7 +3,11 @@ import { defineConfig, loadEnv } from 'vite';
 import { translationService } from './emulator/vite_plugin.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { preloadLazyModule } from './build/preload_plugin.ts';
+import { compileHints } from './build/compile_hints_plugin.ts';
 import { vueOptions } from './build/vue_options.ts';
+
+/** The facility set of the web app: every start in a browser imports it at once. */
+const WEB_SET = '/src/platform/web_set.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
@@ -13,7 +17,8 @@ export default defineConfig(({ mode }) => {
       translationService(env),
       cspPlugin(env),
       // A browser always loads the web facility set right after the entry chunk.
-      preloadLazyModule('/src/platform/web_set.ts'),
+      preloadLazyModule(WEB_SET),
+      compileHints([WEB_SET]),
     ],
     build: {
       target: 'es2022',
