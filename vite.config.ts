@@ -6,8 +6,9 @@ import { preloadLazyModule } from './build/preload_plugin.ts';
 import { compileHints } from './build/compile_hints_plugin.ts';
 import { vueOptions } from './build/vue_options.ts';
 
-/** The facility set of the web app: every start in a browser imports it at once. */
+/** The facility sets: every start imports one of them at once (the web app's, or the apps'). */
 const WEB_SET = '/src/platform/web_set.ts';
+const NATIVE_SET = '/src/platform/native_set.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => {
       cspPlugin(env),
       // A browser always loads the web facility set right after the entry chunk.
       preloadLazyModule(WEB_SET),
-      compileHints([WEB_SET]),
+      compileHints([WEB_SET, NATIVE_SET]),
     ],
     build: {
       target: 'es2022',
