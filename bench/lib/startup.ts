@@ -1,4 +1,4 @@
-import { withPhone } from './browser.ts';
+import { withPhone, type CpuSlowdown } from './browser.ts';
 import type { PageKind, StartupRecord } from './page_agent.ts';
 
 /** A resource the page fetched, with its times from navigation start. */
@@ -32,42 +32,50 @@ function headerPaintTime(startup: StartupRecord): number {
   return fcp !== undefined && fcp >= headerShown ? fcp : headerPainted;
 }
 
-export function startOnce(kind: PageKind, origin: string): Promise<StartupRun> {
-  return withPhone(kind, async ({ page }) => {
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bench?.startup.usable !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    await page.waitForTimeout(SETTLE_MS);
-    const { startup, resources } = await page.evaluate(() => {
-      const agent = window.__bench;
-      if (!agent) throw new Error('The benchmark observer is missing');
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+export function startOnce(
+  kind: PageKind,
+  origin: string,
+  slowdown: CpuSlowdown,
+): Promise<StartupRun> {
+  return withPhone(
+    kind,
+    async ({ page }) => {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.__bench?.startup.usable !== undefined, undefined, {
+        timeout: 30_000,
+        polling: 50,
+      });
+      await page.waitForTimeout(SETTLE_MS);
+      const { startup, resources } = await page.evaluate(() => {
+        const agent = window.__bench;
+        if (!agent) throw new Error('The benchmark observer is missing');
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return {
+          startup: agent.startup,
+          resources: entries.map((entry) => ({
+            url: entry.name,
+            initiatorType: entry.initiatorType,
+            startTime: entry.startTime,
+            responseEnd: entry.responseEnd,
+          })),
+        };
+      });
+      if (startup.usable === undefined) throw new Error('The page never became usable');
+      const firstPaint = startup.fcp ?? 0;
+      const layoutShift = startup.shifts
+        .filter((shift) => !shift.hadRecentInput && shift.time >= firstPaint)
+        .reduce((sum, shift) => sum + shift.value, 0);
       return {
-        startup: agent.startup,
-        resources: entries.map((entry) => ({
-          url: entry.name,
-          initiatorType: entry.initiatorType,
-          startTime: entry.startTime,
-          responseEnd: entry.responseEnd,
-        })),
+        kind,
+        usable: startup.usable,
+        headerPaint: headerPaintTime(startup),
+        fcp: startup.fcp,
+        layoutShift,
+        resources,
       };
-    });
-    if (startup.usable === undefined) throw new Error('The page never became usable');
-    const firstPaint = startup.fcp ?? 0;
-    const layoutShift = startup.shifts
-      .filter((shift) => !shift.hadRecentInput && shift.time >= firstPaint)
-      .reduce((sum, shift) => sum + shift.value, 0);
-    return {
-      kind,
-      usable: startup.usable,
-      headerPaint: headerPaintTime(startup),
-      fcp: startup.fcp,
-      layoutShift,
-      resources,
-    };
-  });
+    },
+    slowdown,
+  );
 }
 
 /** Cold starts of both pages, interleaved app, baseline, app, baseline… */
@@ -75,11 +83,12 @@ export async function startups(
   origins: Record<PageKind, string>,
   runs: number,
   progress: (line: string) => void,
+  slowdown: CpuSlowdown,
 ): Promise<StartupRun[]> {
   const results: StartupRun[] = [];
   for (let i = 0; i < runs; i++) {
     for (const kind of ['app', 'baseline'] as const) {
-      const run = await startOnce(kind, origins[kind]);
+      const run = await startOnce(kind, origins[kind], slowdown);
       results.push(run);
       progress(
         `start-up ${i + 1}/${runs} ${kind.padEnd(8)} usable ${run.usable.toFixed(0)} ms, ` +
