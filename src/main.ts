@@ -11,6 +11,7 @@ import { startLocalizations } from './l10n/app_locale.ts';
 import HomePage from './home/home_view.vue';
 import { browserHistory } from './kit/browser_history.ts';
 import { ionNavHost, type IonNavHost } from './kit/ion_nav_host.ts';
+import { afterNextPaint } from './kit/frames.ts';
 import { debugPrint } from './kit/log.ts';
 import { goBack, setRootNavigator, setUiContext } from './kit/navigation.ts';
 import { lazyModule, whenIdle } from './kit/lazy_module.ts';
@@ -28,10 +29,13 @@ const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
 
 /**
  * Code that start-up does without but a tap may soon want: fetched once the first screen is up
- * and the app is idle, so that no tap waits for it. The navigation element starts then too.
+ * and the app is idle, so that no tap waits for it; the navigation element starts then too. One
+ * piece per idle moment: fetching a chunk and its styles costs the main thread, and all of them
+ * at once would hold up a tap that comes in the meantime.
  */
 function prefetchLaterCode(host: IonNavHost): void {
-  const later = [
+  const later: (() => Promise<unknown>)[] = [
+    () => host.prepare().catch((error: unknown) => debugPrint(error)),
     settingPage,
     spinnerCode,
     () => BaiduTranslate.preloadSigning(),
@@ -39,8 +43,15 @@ function prefetchLaterCode(host: IonNavHost): void {
     snackBarToast,
     clearHistoryDialog,
   ];
-  for (const load of later) void load().catch(() => undefined);
-  host.prepare().catch((error: unknown) => debugPrint(error));
+  const next = (): void => {
+    const load = later.shift();
+    if (!load) return;
+    // A fetch that fails now is tried again when its code is wanted.
+    load()
+      .catch(() => undefined)
+      .finally(() => whenIdle(next));
+  };
+  whenIdle(next);
 }
 
 /** The route table, built anew for each shell. */
@@ -89,8 +100,12 @@ export async function main(): Promise<void> {
   await installPlatformForThisDevice();
   const { device } = platform;
 
-  // 2. Portrait only; the request is not waited for and its failure is not observed.
-  void device.lockPortrait().catch(() => undefined);
+  // 2. Portrait only; the request is not waited for and its failure is not observed. It is made
+  // once the first frame is up: a browser refuses it outside full screen, and the refusal's error
+  // costs the start-up a few milliseconds (the apps' projects accept portrait only anyway).
+  afterNextPaint()
+    .then(() => device.lockPortrait())
+    .catch(() => undefined);
 
   // 3. The ads SDK starts in the background; a failure of the call is printed and ignored.
   try {
@@ -130,7 +145,7 @@ export async function main(): Promise<void> {
   });
   setAppContext(app._context);
   app.mount('#app');
-  whenIdle(() => prefetchLaterCode(host));
+  prefetchLaterCode(host);
 }
 
 void main();
