@@ -2,8 +2,9 @@ import type { Plugin } from 'vite';
 
 /**
  * Marks the start-up chunks for eager compilation (V8's explicit compile hints): nearly every
- * function in them runs before the first screen is up, and compiling them while the file streams
- * in, on a background thread, spares the main thread compiling each one on its first call. The
+ * function in them runs before the first screen is up, and compiling the whole file in one pass
+ * when it arrives (off the main thread where the browser streams it) spares parsing each
+ * function twice and compiling it on the main thread at its first call. The
  * start-up chunks are the entry's, the chunks they import, and those of the lazily imported
  * modules that every start loads at once (`modulePaths` end their paths, as for the preload).
  * Chunks fetched later keep V8's lazy compiling: most of their code may never run.
