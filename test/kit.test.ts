@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { Controller, find, put, resetRegistry } from '../src/kit/controller.ts';
+import { Controller, find, put } from '../src/kit/controller.ts';
 import { goBack, setRootNavigator, toNamed } from '../src/kit/navigation.ts';
 import { flattenRoutes, RouteStack } from '../src/kit/route_stack.ts';
 import { enqueueSnackBar, setSnackBarPresenter } from '../src/kit/snackbar.ts';
+import { installFakePlatform } from './fakes/platform.ts';
 import { memoryHistory } from './support/memory_history.ts';
+import { tempDirectory } from './support/sqlite_platform.ts';
 import { mountForTest } from './support/test_renderer.ts';
 
 class CountingController extends Controller {
@@ -22,7 +24,13 @@ class CountingController extends Controller {
 class RouteController extends Controller {}
 
 describe('controller registry', () => {
-  afterEach(() => resetRegistry());
+  // Each test is a process of its own: a fresh facility set brings a fresh registry.
+  let documents: ReturnType<typeof tempDirectory>;
+  beforeEach(() => {
+    documents = tempDirectory('quorvin-kit-');
+    installFakePlatform({ documents: documents.path });
+  });
+  afterEach(() => documents.remove());
 
   it('keeps one instance per type and starts it once', () => {
     const first = put(CountingController, () => new CountingController());
