@@ -1,25 +1,27 @@
 /**
  * The benchmark suite: builds the app and the baseline page with the same Vite settings, serves
- * both on loopback (the app with the local translation emulator), and measures them in Chromium as
- * a Pixel 7 with its CPU slowed down:
+ * both on loopback (the app with the local translation emulator, once answering at once and once
+ * after a phone network's delay), and measures them in Chromium as a Pixel 7 with its CPU slowed
+ * 4× and again 8× (the slowest phones people use):
  *
  *   start-up (cold, fresh profile, interleaved with the baseline), initial JS+CSS, tap to result
- *   against a bare fetch of the same answer, history store and reload, JS heap growth, long text;
+ *   against a bare fetch of the same answer, the answer's arrival to the painted result when the
+ *   service takes its time, history store and reload, long text, JS heap growth (at 4× only).
  *   then the installed web app's figures (bench/lighthouse.ts): Lighthouse scores, installability,
  *   start-up with the service worker; the load through the relay beside the emulator alone
  *   (bench/relay_load.ts).
  *
- *   npm run bench [-- --runs 15]
+ *   npm run bench [-- --runs 15] [-- --cpu 4]
  *
- * Writes bench/results.json and prints a markdown table; progress goes to standard error. Figures
- * are measured and printed, never judged pass/fail.
+ * Writes bench/results.json and prints a markdown table with every figure beside its budget;
+ * progress goes to standard error. Figures are measured and printed, never judged pass/fail.
  */
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { measureWebApp, webAppTable } from './lighthouse.ts';
-import { CPU_SLOWDOWN } from './lib/browser.ts';
+import { CPU_SLOWDOWNS, slowdownOption, type CpuSlowdown } from './lib/browser.ts';
 import {
   APP_CONFIG,
   BASELINE_CONFIG,
@@ -29,8 +31,8 @@ import {
   type BuiltPage,
 } from './lib/build.ts';
 import { deferredFacilities, initialFiles, measureFiles, modulesOf } from './lib/bundle.ts';
-import { results, table, budgets, type Figures } from './lib/report.ts';
-import { heapGrowth, historyRounds, tapToResult } from './lib/scenarios.ts';
+import { results, table, budgets, type Figures, type SpeedFigures } from './lib/report.ts';
+import { heapGrowth, historyRounds, networkTaps, tapToResult } from './lib/scenarios.ts';
 import { servePage, type Served } from './lib/serve.ts';
 import { startups } from './lib/startup.ts';
 import { relayLoad, relayLoadTable } from './relay_load.ts';
@@ -43,8 +45,12 @@ const { values } = parseArgs({
     history: { type: 'string', default: '200' },
     cycles: { type: 'string', default: '500' },
     'worker-runs': { type: 'string', default: '10' },
+    'network-taps': { type: 'string', default: '30' },
+    'answer-delay': { type: 'string', default: '150' },
+    cpu: { type: 'string', default: CPU_SLOWDOWNS.join(',') },
     'app-port': { type: 'string', default: '4417' },
     'baseline-port': { type: 'string', default: '4418' },
+    'network-port': { type: 'string', default: '4419' },
   },
 });
 
@@ -61,6 +67,9 @@ const taps = count('taps', 1);
 const longTaps = count('long-taps', 1);
 const historyCount = count('history', 1);
 const cycles = count('cycles', 20);
+const netTaps = count('network-taps', 1);
+const answerDelayMs = count('answer-delay', 0);
+const slowdowns: CpuSlowdown[] = (values.cpu ?? '').split(',').map((rate) => slowdownOption(rate));
 const started = performance.now();
 
 function progress(line: string): void {
@@ -68,51 +77,59 @@ function progress(line: string): void {
   process.stderr.write(`[${seconds} s] ${line}\n`);
 }
 
+/** Every timed figure at one CPU slowdown. */
+async function atSpeed(
+  slowdown: CpuSlowdown,
+  origins: { app: string; baseline: string; network: string },
+): Promise<SpeedFigures> {
+  progress(`CPU slowed ${slowdown}×`);
+  const startup = await startups(origins, runs, progress, slowdown);
+  const { short, long } = await tapToResult(origins.app, taps, longTaps, progress, slowdown);
+  const network = await networkTaps(origins.network, netTaps, progress, slowdown);
+  const history = await historyRounds(origins.app, historyCount, progress, slowdown);
+  return { slowdown, startup, tap: short, long, network, history };
+}
+
 async function measure(app: BuiltPage, baseline: BuiltPage, envDir: string): Promise<Figures> {
   const servers: Served[] = [];
   try {
-    servers.push(await servePage(APP_CONFIG, REPO, envDir, app.outDir, count('app-port', 1)));
     const baselineRoot = join(REPO, 'bench', 'baseline');
-    servers.push(
-      await servePage(
-        BASELINE_CONFIG,
-        baselineRoot,
-        envDir,
-        baseline.outDir,
-        count('baseline-port', 1),
-      ),
+    const [appServer, baselineServer, networkServer] = await Promise.all([
+      servePage(APP_CONFIG, REPO, envDir, app.outDir, count('app-port', 1)),
+      servePage(BASELINE_CONFIG, baselineRoot, envDir, baseline.outDir, count('baseline-port', 1)),
+      servePage(APP_CONFIG, REPO, envDir, app.outDir, count('network-port', 1), { answerDelayMs }),
+    ]);
+    servers.push(appServer, baselineServer, networkServer);
+    progress(
+      `serving the app at ${appServer.origin} (and at ${networkServer.origin} with the ` +
+        `service answering after ${answerDelayMs} ms), the baseline at ${baselineServer.origin}`,
     );
-    const [appServer, baselineServer] = servers;
-    if (!appServer || !baselineServer) throw new Error('The preview servers did not start');
-    progress(`serving the app at ${appServer.origin}, the baseline at ${baselineServer.origin}`);
+    const origins = {
+      app: appServer.origin,
+      baseline: baselineServer.origin,
+      network: networkServer.origin,
+    };
+    const speeds: SpeedFigures[] = [];
+    for (const slowdown of slowdowns) speeds.push(await atSpeed(slowdown, origins));
 
-    const startup = await startups(
-      { app: appServer.origin, baseline: baselineServer.origin },
-      runs,
-      progress,
-    );
+    const startup = speeds[0]?.startup ?? [];
     const appFiles = initialFiles(startup.filter((run) => run.kind === 'app'));
     const baselineFiles = initialFiles(startup.filter((run) => run.kind === 'baseline'));
-    const appModules = modulesOf(app, appFiles);
-
-    const { short, long } = await tapToResult(appServer.origin, taps, longTaps, progress);
-    const history = await historyRounds(appServer.origin, historyCount, progress);
+    const startupModules = modulesOf(app, appFiles);
     const heap = await heapGrowth(appServer.origin, cycles, progress);
     return {
-      startup,
       bundles: {
         app: measureFiles(app, appFiles),
         baseline: measureFiles(baseline, baselineFiles),
       },
-      topModules: appModules.slice(0, 5),
-      deferred: deferredFacilities(appModules),
-      tap: short,
-      long,
-      history,
+      startupModules,
+      deferred: deferredFacilities(startupModules),
       heap,
+      answerDelayMs,
+      speeds,
     };
   } finally {
-    for (const server of servers.reverse()) await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 
@@ -129,9 +146,11 @@ const figures = await withEmulatorSettings(async (envDir) => {
 });
 
 const settings =
-  `Chromium as a Pixel 7, CPU slowed ${CPU_SLOWDOWN}×, loopback emulator; ${runs} cold starts ` +
-  `of each page (fresh profile, interleaved), ${taps} taps, ${longTaps} long-text taps, ` +
-  `${historyCount} history rounds, ${cycles} memory cycles; ${cpus().length} CPUs, Node ${process.version}.`;
+  `Chromium as a Pixel 7, CPU slowed ${slowdowns.map((rate) => `${rate}×`).join(' and ')}, ` +
+  `loopback emulator (answering at once, and after ${answerDelayMs} ms for the network taps); ` +
+  `at each speed ${runs} cold starts of each page (fresh profile, interleaved), ${taps} taps, ` +
+  `${longTaps} long-text taps, ${netTaps} network taps, ${historyCount} history rounds; ` +
+  `${cycles} memory cycles at ${slowdowns[0] ?? ''}×; ${cpus().length} CPUs, Node ${process.version}.`;
 const output = { settings, measuredAt: new Date().toISOString(), ...results(figures) };
 const webApp = await measureWebApp(count('app-port', 1), count('worker-runs', 1), progress);
 const report = { ...output, budgets: budgets(output), webApp };

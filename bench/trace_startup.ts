@@ -4,59 +4,70 @@
  * being usable: script compile and run, style, layout, paint, parsing, and the idle time spent
  * waiting for the network. Builds and serves both pages as the benchmarks do.
  *
- *   node bench/trace_startup.ts [--runs 5]
+ *   node bench/trace_startup.ts [--runs 5] [--cpu 8]
  */
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { withPhone } from './lib/browser.ts';
+import { slowdownOption, withPhone } from './lib/browser.ts';
 import { APP_CONFIG, BASELINE_CONFIG, buildPage, REPO, withEmulatorSettings } from './lib/build.ts';
 import { servePage } from './lib/serve.ts';
 import { recordTrace } from './lib/trace.ts';
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, cpu: { type: 'string' } },
+});
 const runs = Number(values.runs);
+const slowdown = slowdownOption(values.cpu);
 
 /** Main-thread time per event name from navigation start to usable, and the usable time. */
 async function traceStart(kind: 'app' | 'baseline', origin: string) {
-  return withPhone(kind, async ({ page, cdp }) => {
-    let usable = 0;
-    let responseStart = 0;
-    const events = await recordTrace(
-      cdp,
-      ['devtools.timeline', 'blink.user_timing', 'v8', 'loading'],
-      async () => {
-        await page.goto(`${origin}/`, { waitUntil: 'commit' });
-        await page.waitForFunction(() => window.__bench?.startup.usable !== undefined, undefined, {
-          timeout: 30_000,
-          polling: 50,
-        });
-        const times = await page.evaluate(() => {
-          const navigation = performance.getEntriesByType('navigation')[0] as
-            PerformanceNavigationTiming | undefined;
-          return {
-            usable: window.__bench?.startup.usable ?? 0,
-            responseStart: navigation?.responseStart ?? 0,
-          };
-        });
-        usable = times.usable;
-        responseStart = times.responseStart;
-      },
-    );
-    // The trace's clock differs from the page's: the document's parsing, which begins as its
-    // first bytes arrive, ties the two together.
-    const parse = events.find((e) => e.name === 'ParseHTML');
-    if (!parse) throw new Error('The trace holds no parsing of the page');
-    const mainThread = parse.tid;
-    const begin = parse.ts - responseStart * 1000;
-    const end = begin + usable * 1000;
-    const totals = new Map<string, number>();
-    for (const event of events) {
-      if (event.ph !== 'X' || event.tid !== mainThread || !event.dur) continue;
-      if (event.ts < begin || event.ts > end) continue;
-      totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
-    }
-    return { usable, totals };
-  });
+  return withPhone(
+    kind,
+    async ({ page, cdp }) => {
+      let usable = 0;
+      let responseStart = 0;
+      const events = await recordTrace(
+        cdp,
+        ['devtools.timeline', 'blink.user_timing', 'v8', 'loading'],
+        async () => {
+          await page.goto(`${origin}/`, { waitUntil: 'commit' });
+          await page.waitForFunction(
+            () => window.__bench?.startup.usable !== undefined,
+            undefined,
+            {
+              timeout: 30_000,
+              polling: 50,
+            },
+          );
+          const times = await page.evaluate(() => {
+            const navigation = performance.getEntriesByType('navigation')[0] as
+              PerformanceNavigationTiming | undefined;
+            return {
+              usable: window.__bench?.startup.usable ?? 0,
+              responseStart: navigation?.responseStart ?? 0,
+            };
+          });
+          usable = times.usable;
+          responseStart = times.responseStart;
+        },
+      );
+      // The trace's clock differs from the page's: the document's parsing, which begins as its
+      // first bytes arrive, ties the two together.
+      const parse = events.find((e) => e.name === 'ParseHTML');
+      if (!parse) throw new Error('The trace holds no parsing of the page');
+      const mainThread = parse.tid;
+      const begin = parse.ts - responseStart * 1000;
+      const end = begin + usable * 1000;
+      const totals = new Map<string, number>();
+      for (const event of events) {
+        if (event.ph !== 'X' || event.tid !== mainThread || !event.dur) continue;
+        if (event.ts < begin || event.ts > end) continue;
+        totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
+      }
+      return { usable, totals };
+    },
+    slowdown,
+  );
 }
 
 await withEmulatorSettings(async (envDir) => {
@@ -86,7 +97,9 @@ await withEmulatorSettings(async (envDir) => {
         }
       }
     }
-    console.log(`Means of ${runs} cold starts, main thread, navigation start to usable (ms):`);
+    console.log(
+      `Means of ${runs} cold starts at ${slowdown}×, main thread, navigation start to usable (ms):`,
+    );
     console.log(
       `${'usable'.padEnd(24)} ${usable.app.toFixed(1).padStart(8)} ${usable.baseline.toFixed(1).padStart(8)}`,
     );

@@ -1,7 +1,5 @@
-import { IonApp, IonRouterOutlet, IonicVue } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { IonApp, IonicVue } from '@ionic/vue';
 import { createApp, defineComponent, h } from 'vue';
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -11,35 +9,50 @@ import './theme.css';
 
 import { startLocalizations } from './l10n/app_locale.ts';
 import HomePage from './home/home_view.vue';
+import { browserHistory } from './kit/browser_history.ts';
+import { ionNavHost, type IonNavHost } from './kit/ion_nav_host.ts';
+import { afterNextPaint } from './kit/frames.ts';
 import { debugPrint } from './kit/log.ts';
-import { setRootRouter, setUiContext } from './kit/navigation.ts';
+import { goBack, setRootNavigator, setUiContext } from './kit/navigation.ts';
 import { lazyModule, whenIdle } from './kit/lazy_module.ts';
+import { flattenRoutes, RouteStack, type AppRoute } from './kit/route_stack.ts';
 import { installSnackBarView, snackBarToast } from './kit/snackbar_view.ts';
+import { spinnerCode } from './kit/lazy_spinner.ts';
 import { setAppContext } from './kit/vue_delegate.ts';
 import { clearHistoryDialog, langChooseSheet } from './home/view/overlays.ts';
 import { platform } from './platform/index.ts';
+import { BaiduTranslate } from './service/baidu_translate.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
 import { startServiceWorker } from './platform/service_worker.ts';
-
-/** A route of the app, declared as a tree: a child's path is its parent's path plus its own. */
-interface AppRoute {
-  path: string;
-  /** The page, or a loader of its code. */
-  component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
-  children?: AppRoute[];
-}
 
 /** The settings page's code: fetched when first opened, or ahead of it while the app is idle. */
 const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
 
 /**
  * Code that start-up does without but a tap may soon want: fetched once the first screen is up
- * and the app is idle, so that no tap waits for it.
+ * and the app is idle, so that no tap waits for it; the navigation element starts then too. One
+ * piece per idle moment: fetching a chunk and its styles costs the main thread, and all of them
+ * at once would hold up a tap that comes in the meantime.
  */
-function prefetchLaterCode(): void {
-  for (const load of [settingPage, langChooseSheet, snackBarToast, clearHistoryDialog]) {
-    void load().catch(() => undefined);
-  }
+function prefetchLaterCode(host: IonNavHost): void {
+  const later: (() => Promise<unknown>)[] = [
+    () => host.prepare().catch((error: unknown) => debugPrint(error)),
+    settingPage,
+    spinnerCode,
+    () => BaiduTranslate.preloadSigning(),
+    langChooseSheet,
+    snackBarToast,
+    clearHistoryDialog,
+  ];
+  const next = (): void => {
+    const load = later.shift();
+    if (!load) return;
+    // A fetch that fails now is tried again when its code is wanted.
+    load()
+      .catch(() => undefined)
+      .finally(() => whenIdle(next));
+  };
+  whenIdle(next);
 }
 
 /** The route table, built anew for each shell. */
@@ -47,40 +60,53 @@ function appRoutes(): AppRoute[] {
   return [
     {
       path: '/home',
-      component: HomePage,
+      page: () => HomePage,
       // The settings page's code comes when it is first opened (or fetched while idle).
-      children: [{ path: '/setting', component: settingPage }],
+      children: [{ path: '/setting', page: settingPage }],
     },
   ];
 }
 
-/** Full paths for the stack navigator, each building a fresh page whenever it is pushed. */
-function flattenRoutes(routes: AppRoute[], parent = ''): RouteRecordRaw[] {
-  return routes.flatMap((route) => {
-    const path = parent + route.path;
-    const own: RouteRecordRaw = { path, component: route.component };
-    return [own, ...flattenRoutes(route.children ?? [], path)];
+export const INITIAL_ROUTE = '/home';
+
+/**
+ * The root object: system bars and the app shell (iOS-style on iOS, material elsewhere) around
+ * the stack of pages.
+ */
+function myApp(host: IonNavHost) {
+  return defineComponent({
+    name: 'MyApp',
+    setup() {
+      platform.device.setSystemBarColors('#FFFFFF', '#000000');
+      return () => h(IonApp, { class: 'quorvin-shell' }, () => [h(host.view)]);
+    },
   });
 }
 
-export const INITIAL_ROUTE = '/home';
+/** Android's back key (when the toolkit reports it) pops a pushed page as the back action does. */
+function handleBackKey(navigator: RouteStack): void {
+  document.addEventListener('ionBackButton', (event) => {
+    const { register } = (event as CustomEvent<{ register: BackKeyRegister }>).detail;
+    register(0, (next) => {
+      if (navigator.currentPath() === INITIAL_ROUTE) next();
+      else goBack();
+    });
+  });
+}
 
-/** The root object: system bars and the app shell (iOS-style on iOS, material elsewhere). */
-export const MyApp = defineComponent({
-  name: 'MyApp',
-  setup() {
-    platform.device.setSystemBarColors('#FFFFFF', '#000000');
-    return () => h(IonApp, { class: 'quorvin-shell' }, () => [h(IonRouterOutlet)]);
-  },
-});
+type BackKeyRegister = (priority: number, handler: (next: () => void) => void) => void;
 
 export async function main(): Promise<void> {
   // 1. The runtime's platform binding comes first: every platform call below goes through it.
   await installPlatformForThisDevice();
   const { device } = platform;
 
-  // 2. Portrait only; the request is not waited for and its failure is not observed.
-  void device.lockPortrait().catch(() => undefined);
+  // 2. Portrait only; the request is not waited for and its failure is not observed. It is made
+  // once the first frame is up: a browser refuses it outside full screen, and the refusal's error
+  // costs the start-up a few milliseconds (the apps' projects accept portrait only anyway).
+  afterNextPaint()
+    .then(() => device.lockPortrait())
+    .catch(() => undefined);
 
   // 3. The ads SDK starts in the background; a failure of the call is printed and ignored.
   try {
@@ -91,11 +117,16 @@ export async function main(): Promise<void> {
 
   // 4. Run the app.
   const localizations = await startLocalizations(device.preferredLocales());
-  const router = createRouter({
-    history: createWebHistory(import.meta.env.BASE_URL),
-    routes: [{ path: '/', redirect: INITIAL_ROUTE }, ...flattenRoutes(appRoutes())],
-  });
-  setRootRouter(router);
+  // The stack always starts at the home route, whatever address the page was opened with.
+  const host = ionNavHost(HomePage);
+  const navigator = new RouteStack(
+    flattenRoutes(appRoutes()),
+    INITIAL_ROUTE,
+    browserHistory(import.meta.env.BASE_URL),
+    host,
+  );
+  setRootNavigator(navigator);
+  handleBackKey(navigator);
   setUiContext({
     get messages() {
       return localizations.messages();
@@ -109,15 +140,13 @@ export async function main(): Promise<void> {
 
   document.title = 'Quorvin';
   document.documentElement.classList.add(device.isIOS ? 'shell-ios' : 'shell-md');
-  const app = createApp(MyApp)
-    .use(IonicVue, { mode: device.isIOS ? 'ios' : 'md', animated: true })
-    .use(router);
-  // The stack always starts at the home route, whatever address the page was opened with.
-  await router.replace({ path: INITIAL_ROUTE, query: router.currentRoute.value.query });
-  await router.isReady();
+  const app = createApp(myApp(host)).use(IonicVue, {
+    mode: device.isIOS ? 'ios' : 'md',
+    animated: true,
+  });
   setAppContext(app._context);
   app.mount('#app');
-  whenIdle(prefetchLaterCode);
+  prefetchLaterCode(host);
   // The worker's first install fetches the app's code again; not while the first screen is built.
   whenIdle(() => void startServiceWorker());
 }

@@ -96,7 +96,9 @@ describe('the translation client', () => {
   const lines: string[] = [];
   let stop: () => void = () => undefined;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The sign's code is fetched once, as the app does ahead of its first translation.
+    await BaiduTranslate.preloadSigning();
     lines.length = 0;
     stop = onDebugPrint((line) => lines.push(line));
     overrideConfig({ translateBaseUrl: 'https://translate.example.test' });

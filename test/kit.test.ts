@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { Controller, find, put, resetRegistry } from '../src/kit/controller.ts';
-import { setRootRouter, toNamed } from '../src/kit/navigation.ts';
+import { Controller, find, put } from '../src/kit/controller.ts';
+import { goBack, setRootNavigator, toNamed } from '../src/kit/navigation.ts';
+import { flattenRoutes, RouteStack } from '../src/kit/route_stack.ts';
 import { enqueueSnackBar, setSnackBarPresenter } from '../src/kit/snackbar.ts';
+import { installFakePlatform } from './fakes/platform.ts';
+import { memoryHistory } from './support/memory_history.ts';
+import { tempDirectory } from './support/sqlite_platform.ts';
 import { mountForTest } from './support/test_renderer.ts';
 
 class CountingController extends Controller {
@@ -21,7 +24,13 @@ class CountingController extends Controller {
 class RouteController extends Controller {}
 
 describe('controller registry', () => {
-  afterEach(() => resetRegistry());
+  // Each test is a process of its own: a fresh facility set brings a fresh registry.
+  let documents: ReturnType<typeof tempDirectory>;
+  beforeEach(() => {
+    documents = tempDirectory('quorvin-kit-');
+    installFakePlatform({ documents: documents.path });
+  });
+  afterEach(() => documents.remove());
 
   it('keeps one instance per type and starts it once', () => {
     const first = put(CountingController, () => new CountingController());
@@ -65,34 +74,80 @@ describe('controller registry', () => {
 describe('navigation', () => {
   const Empty = defineComponent({ render: () => h('div') });
 
-  async function homeRouter() {
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: '/home', component: Empty },
-        { path: '/home/setting', component: Empty },
-      ],
-    });
-    await router.push('/home');
-    setRootRouter(router);
-    return router;
+  function homeStack() {
+    const history = memoryHistory();
+    const stack = new RouteStack(
+      flattenRoutes([
+        { path: '/home', page: () => Empty, children: [{ path: '/setting', page: () => Empty }] },
+      ]),
+      '/home',
+      history,
+    );
+    setRootNavigator(stack);
+    return { stack, history };
   }
 
   it('pushes a route once, even on a double tap, and resolves when it is popped', async () => {
-    const router = await homeRouter();
+    const { stack, history } = homeStack();
     const first = toNamed('/home/setting');
     const second = toNamed('/home/setting');
     expect(first).toBeInstanceOf(Promise);
     expect(second).toBeUndefined();
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home/setting'));
+    await vi.waitFor(() => expect(stack.currentPath()).toBe('/home/setting'));
+    await vi.waitFor(() => expect(history.entries()).toEqual(['/home', '/home/setting']));
     expect(toNamed('/home/setting')).toBeUndefined();
 
     let popped = false;
     void first?.then(() => (popped = true));
     await nextTick();
     expect(popped).toBe(false);
-    await router.push('/home');
+    goBack();
     await vi.waitFor(() => expect(popped).toBe(true));
+    expect(stack.currentPath()).toBe('/home');
+    expect(history.current()).toBe('/home');
+  });
+
+  it('pops a pushed route when the history goes back, and pushes nothing it does not know', async () => {
+    const { stack, history } = homeStack();
+    expect(toNamed('/home/unknown')).toBeUndefined();
+    const closed = toNamed('/home/setting');
+    await vi.waitFor(() => expect(history.current()).toBe('/home/setting'));
+    history.back();
+    await closed;
+    expect(stack.currentPath()).toBe('/home');
+    // The initial route stays at the bottom.
+    goBack();
+    await nextTick();
+    expect(stack.currentPath()).toBe('/home');
+    expect(history.current()).toBe('/home');
+  });
+
+  it('gives up a push whose page cannot be fetched, so that the next tap tries again', async () => {
+    let fails = true;
+    const history = memoryHistory();
+    const stack = new RouteStack(
+      flattenRoutes([
+        {
+          path: '/home',
+          page: () => Empty,
+          children: [
+            {
+              path: '/setting',
+              page: () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve(Empty)),
+            },
+          ],
+        },
+      ]),
+      '/home',
+      history,
+    );
+    setRootNavigator(stack);
+    await toNamed('/home/setting');
+    expect(stack.currentPath()).toBe('/home');
+    expect(history.entries()).toEqual(['/home']);
+    fails = false;
+    void toNamed('/home/setting');
+    await vi.waitFor(() => expect(history.current()).toBe('/home/setting'));
   });
 });
 

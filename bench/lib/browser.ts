@@ -11,8 +11,25 @@ import {
 import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
 import { installAgent, type PageKind } from './page_agent.ts';
 
-/** How much slower than this machine the phone's CPU is taken to be. */
-export const CPU_SLOWDOWN = 4;
+/**
+ * How much slower than this machine the phone's CPU is taken to be: a mid-range phone, and the
+ * slowest phones people still use. Every timed figure is measured at each.
+ */
+export const CPU_SLOWDOWNS = [4, 8] as const;
+export type CpuSlowdown = (typeof CPU_SLOWDOWNS)[number];
+
+/** The slowdown of tools that measure at one speed only (traces, profiles): `--cpu 8` picks another. */
+export const DEFAULT_SLOWDOWN: CpuSlowdown = 4;
+/** The one slowdown of the measurements that run at a single speed. */
+export const CPU_SLOWDOWN = DEFAULT_SLOWDOWN;
+
+/** Reads `--cpu` of a tool's command line. */
+export function slowdownOption(value: string | undefined): CpuSlowdown {
+  const rate = Number(value ?? DEFAULT_SLOWDOWN);
+  const known = CPU_SLOWDOWNS.find((slowdown) => slowdown === rate);
+  if (known === undefined) throw new Error(`--cpu must be one of ${CPU_SLOWDOWNS.join(', ')}`);
+  return known;
+}
 
 /** A Pixel 7 in a browser of its own, with a profile nobody has used before. */
 export interface Phone {
@@ -22,16 +39,23 @@ export interface Phone {
 }
 
 /**
- * How a phone is opened: by default with a profile nobody has used before, removed on close, and
- * no service workers. With `profile`, that profile is used and kept (a later start of the phone).
+ * How a phone is opened: by default with a profile nobody has used before, removed on close, no
+ * service workers, and the CPU slowed by the default rate. With `profile`, that profile is used
+ * and kept (a later start of the phone).
  */
 export interface PhoneOptions {
   profile?: string;
   serviceWorkers?: 'allow' | 'block';
+  slowdown?: CpuSlowdown;
 }
 
 /** Opens a phone with the observer installed; nothing is loaded yet. */
-export async function openPhone(kind: PageKind, options: PhoneOptions = {}): Promise<Phone> {
+export async function openPhone(
+  kind: PageKind,
+  settings: PhoneOptions | CpuSlowdown = {},
+): Promise<Phone> {
+  const options = typeof settings === 'number' ? { slowdown: settings } : settings;
+  const slowdown = options.slowdown ?? DEFAULT_SLOWDOWN;
   const kept = options.profile;
   const profile = kept ?? mkdtempSync(join(tmpdir(), 'quorvin-bench-profile-'));
   const removeProfile = () => {
@@ -47,7 +71,7 @@ export async function openPhone(kind: PageKind, options: PhoneOptions = {}): Pro
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.addInitScript(installAgent, kind);
     const opened = context;
     return {
@@ -72,9 +96,9 @@ export async function openPhone(kind: PageKind, options: PhoneOptions = {}): Pro
 export async function withPhone<T>(
   kind: PageKind,
   work: (phone: Phone) => Promise<T>,
-  options: PhoneOptions = {},
+  settings: PhoneOptions | CpuSlowdown = {},
 ): Promise<T> {
-  const phone = await openPhone(kind, options);
+  const phone = await openPhone(kind, settings);
   try {
     return await work(phone);
   } finally {

@@ -78,12 +78,16 @@ export async function withEmulatorSettings<T>(work: (envDir: string) => Promise<
 export const APP_CONFIG = join(REPO, 'vite.config.ts');
 export const BASELINE_CONFIG = join(REPO, 'bench', 'baseline', 'vite.config.ts');
 
-/** Builds one page with its configuration file, into bench/dist/<name>. */
+/**
+ * Builds one page with its configuration file, into bench/dist/<name>. `readable` leaves the code
+ * unminified, so that a profile names the app's own functions.
+ */
 export async function buildPage(
   name: string,
   configFile: string,
   root: string,
   envDir: string,
+  readable = false,
 ): Promise<BuiltPage> {
   const chunks: ChunkReport[] = [];
   const outDir = join(DIST, name);
@@ -95,7 +99,13 @@ export async function buildPage(
     logLevel: 'warn',
     plugins: [moduleReport(chunks)],
     worker: { plugins: () => [moduleReport(chunks)] },
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 4096 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 4096,
+      ...(readable ? { minify: false } : {}),
+    },
   });
   return { name, outDir, chunks };
 }

@@ -20,6 +20,26 @@ export interface InitialBundle {
 const CODE = /\.(m?js|css)$/;
 
 /**
+ * The JS and CSS files every start of a built page loads before its own code asks for anything:
+ * the scripts, style sheets and module preloads its index.html names (with the page's base
+ * stripped off, as the files lie in the output folder).
+ */
+export function startupFiles(outDir: string, base = '/'): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const tags = html.match(/<(?:script|link)\b[^>]*>/g) ?? [];
+  const files = tags.flatMap((tag) => {
+    const rel = /\brel="([^"]*)"/.exec(tag)?.[1];
+    const address = /\b(?:src|href)="([^"]*)"/.exec(tag)?.[1];
+    if (!address || (tag.startsWith('<link') && rel !== 'stylesheet' && rel !== 'modulepreload')) {
+      return [];
+    }
+    const file = address.startsWith(base) ? address.slice(base.length) : address;
+    return CODE.test(file) ? [file] : [];
+  });
+  return [...new Set(files)].sort();
+}
+
+/**
  * The JS and CSS files a page had requested before it became usable, in most of its cold starts
  * (a late lazy chunk may fall either side in a single run).
  */

@@ -26,6 +26,8 @@ export interface StartupRecord {
 /** One Translate tap, as the page saw it. */
 export interface TapRecord {
   tap: number;
+  /** The last byte of the translation request's answer arrived (its resource timing). */
+  answered: number;
   /** The output field received a translation. */
   shown: number;
   /** The first frame rendered after `shown`. */
@@ -55,13 +57,26 @@ declare global {
 
 /** Runs in the page (serialised by Playwright): it may use nothing from outside its own body. */
 export function installAgent(kind: PageKind): void {
+  const translatePath = '/api/trans/vip/translate';
   const startup: StartupRecord = { shifts: [] };
   const marks: Record<string, number> = {};
   const markCounts: Record<string, number> = {};
   const markWaiters: { name: string; count: number; resolve: (time: number) => void }[] = [];
 
+  // The end of the main thread's work on the next frame: a task posted from the frame's
+  // animation callbacks runs once that frame has been styled, laid out and painted. It is posted
+  // at the scheduler's highest priority, so that tasks the page queued for after the frame (an
+  // audio source set once the frame is up, say) do not count as part of it.
+  interface TaskScheduler {
+    postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+  }
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   const afterNextPaint = (done: (time: number) => void): void => {
     requestAnimationFrame(() => {
+      if (scheduler) {
+        void scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' });
+        return;
+      }
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
@@ -177,11 +192,28 @@ export function installAgent(kind: PageKind): void {
     }
   }).observe({ type: 'mark' });
 
-  // The tap on Translate, and the translation arriving in the result card's output field.
+  // The tap on Translate, its request's answer, and the translation arriving in the result card's
+  // output field. Resource timings reach an observer a little after the fact, so a tap's record
+  // is complete once both its painted frame and its answer's timing are known.
   let tap: number | undefined;
+  let answered: number | undefined;
   let shown: { time: number; text: string } | undefined;
   let painted: ((record: TapRecord) => void) | undefined;
+  let paintedAt: Omit<TapRecord, 'answered'> | undefined;
   let finished: TapRecord | undefined;
+  const complete = (): void => {
+    if (!paintedAt || answered === undefined || finished) return;
+    finished = { ...paintedAt, answered };
+    painted?.(finished);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      if (tap === undefined || entry.startTime < tap) continue;
+      if (new URL(entry.name).pathname !== translatePath) continue;
+      answered ??= entry.responseEnd;
+      complete();
+    }
+  }).observe({ type: 'resource' });
   addEventListener(
     'click',
     (event) => {
@@ -207,8 +239,8 @@ export function installAgent(kind: PageKind): void {
           const tapTime = tap;
           shown = record;
           afterNextPaint((time) => {
-            finished = { tap: tapTime, shown: record.time, painted: time, text: record.text };
-            painted?.(finished);
+            paintedAt = { tap: tapTime, shown: record.time, painted: time, text: record.text };
+            complete();
           });
         },
       });
@@ -235,7 +267,9 @@ export function installAgent(kind: PageKind): void {
     markCounts,
     armTap() {
       tap = undefined;
+      answered = undefined;
       shown = undefined;
+      paintedAt = undefined;
       finished = undefined;
       painted = undefined;
     },

@@ -1,3 +1,4 @@
+import type { CpuSlowdown } from './browser.ts';
 import type { InitialBundle, ModuleSize } from './bundle.ts';
 import type { HeapFigures, TapSamples } from './scenarios.ts';
 import { round, summarize, type Summary } from './stats.ts';
@@ -6,26 +7,48 @@ import type { StartupRun } from './startup.ts';
 /** One budget line: a figure, its limit, and whether it holds. */
 export interface Budget {
   name: string;
+  /** The CPU slowdown it was measured at; none for figures that do not depend on it. */
+  slowdown?: CpuSlowdown;
   figure: string;
   limit: string;
   within: boolean;
 }
 
-export interface Figures {
+/** What was measured at one CPU slowdown. */
+export interface SpeedFigures {
+  slowdown: CpuSlowdown;
   startup: StartupRun[];
-  bundles: { app: InitialBundle; baseline: InitialBundle };
-  topModules: ModuleSize[];
-  deferred: Record<string, string[]>;
   tap: TapSamples;
   long: TapSamples;
+  /** Taps against a service that answers after `answerDelayMs`. */
+  network: TapSamples;
   history: number[];
-  heap: HeapFigures;
 }
+
+export interface Figures {
+  bundles: { app: InitialBundle; baseline: InitialBundle };
+  /** Every module rendered into the start-up chunks, largest first. */
+  startupModules: ModuleSize[];
+  deferred: Record<string, string[]>;
+  heap: HeapFigures;
+  answerDelayMs: number;
+  speeds: SpeedFigures[];
+}
+
+/** Limits, as the issue that set them gives them. */
+export const LIMITS = {
+  startupRatio: 1.3,
+  bundleRatio: 1.5,
+  tapOverheadMs: 16,
+  answerToPaintedMs: 16,
+  historyP95Ms: 16,
+  heapGrowthMB: 2,
+};
 
 const MB = 1e6;
 
 function pair(summary: Summary, unit = 'ms', digits = 0): string {
-  return `${summary.median.toFixed(digits)} / ${summary.p95.toFixed(digits)} ${unit}`;
+  return `${summary.median.toFixed(digits)} / ${summary.p95.toFixed(digits)} ${unit}`.trim();
 }
 
 function kb(bytes: number): string {
@@ -46,18 +69,18 @@ function tapOf(samples: TapSamples) {
     characters: samples.length,
     painted: summarize(samples.painted),
     inOutputField: summarize(samples.shown),
+    answerToPainted: summarize(samples.answerToPainted),
     bareFetch: summarize(samples.bareFetch),
   };
 }
 
-/** Everything measured, as written to bench/results.json. */
-export function results(figures: Figures) {
-  const app = startupOf(figures.startup, 'app');
-  const baseline = startupOf(figures.startup, 'baseline');
-  const tap = tapOf(figures.tap);
-  const long = tapOf(figures.long);
-  const { heap } = figures;
+function speedResults(speed: SpeedFigures) {
+  const app = startupOf(speed.startup, 'app');
+  const baseline = startupOf(speed.startup, 'baseline');
+  const tap = tapOf(speed.tap);
+  const long = tapOf(speed.long);
   return {
+    cpuSlowdown: speed.slowdown,
     startup: {
       app,
       baseline,
@@ -70,16 +93,25 @@ export function results(figures: Figures) {
         p95: round(app.headerPaint.p95 / baseline.headerPaint.p95, 3),
       },
     },
+    tapToResult: { ...tap, overheadMedian: round(tap.painted.median - tap.bareFetch.median, 1) },
+    networkTap: tapOf(speed.network),
+    longText: { ...long, overheadMedian: round(long.painted.median - long.bareFetch.median, 1) },
+    history: { translations: speed.history.length, answerToListed: summarize(speed.history) },
+  };
+}
+
+/** Everything measured, as written to bench/results.json. */
+export function results(figures: Figures) {
+  const { heap } = figures;
+  return {
+    answerDelayMs: figures.answerDelayMs,
     initialBundle: {
       app: figures.bundles.app,
       baseline: figures.bundles.baseline,
       ratioGzip: round(figures.bundles.app.gzip / figures.bundles.baseline.gzip, 3),
-      largestModules: figures.topModules,
       deferredFacilitiesInStartup: figures.deferred,
+      startupModules: figures.startupModules,
     },
-    tapToResult: { ...tap, overheadMedian: round(tap.painted.median - tap.bareFetch.median, 1) },
-    longText: { ...long, overheadMedian: round(long.painted.median - long.bareFetch.median, 1) },
-    history: { translations: figures.history.length, answerToListed: summarize(figures.history) },
     memory: {
       cycles: heap.cycles,
       usedHeapAfterTen: heap.afterTen,
@@ -87,124 +119,177 @@ export function results(figures: Figures) {
       growthMB: round((heap.afterAll - heap.afterTen) / MB, 3),
       trend: heap.trend,
     },
+    speeds: figures.speeds.map(speedResults),
   };
 }
 
 export type Results = ReturnType<typeof results>;
+type SpeedResults = Results['speeds'][number];
 
 export function budgets(r: Results): Budget[] {
-  const growth = r.memory.growthMB;
-  return [
-    {
-      name: 'start-up to usable',
-      figure: `${r.startup.ratioUsable.median.toFixed(2)}× baseline (median)`,
-      limit: '≤ 1.3× baseline',
-      within: r.startup.ratioUsable.median <= 1.3,
-    },
+  const lines: Budget[] = [
     {
       name: 'initial JS+CSS (gzip)',
       figure: `${r.initialBundle.ratioGzip.toFixed(2)}× baseline`,
-      limit: '≤ 1.5× baseline',
-      within: r.initialBundle.ratioGzip <= 1.5,
-    },
-    {
-      name: 'tap to result',
-      figure: `bare fetch + ${r.tapToResult.overheadMedian.toFixed(1)} ms (median)`,
-      limit: '≤ bare fetch + 16 ms',
-      within: r.tapToResult.overheadMedian <= 16,
-    },
-    {
-      name: 'history store and reload',
-      figure: `${r.history.answerToListed.p95.toFixed(1)} ms (p95)`,
-      limit: '≤ 16 ms at p95',
-      within: r.history.answerToListed.p95 <= 16,
+      limit: `≤ ${LIMITS.bundleRatio}× baseline`,
+      within: r.initialBundle.ratioGzip <= LIMITS.bundleRatio,
     },
     {
       name: 'heap growth',
-      figure: `${growth.toFixed(2)} MB after ${r.memory.cycles} translations`,
-      limit: '≤ 2 MB',
-      within: growth <= 2,
+      figure: `${r.memory.growthMB.toFixed(2)} MB after ${r.memory.cycles} translations`,
+      limit: `≤ ${LIMITS.heapGrowthMB} MB`,
+      within: r.memory.growthMB <= LIMITS.heapGrowthMB,
     },
   ];
+  for (const speed of r.speeds) {
+    const slowdown = speed.cpuSlowdown;
+    lines.push(
+      {
+        name: 'start-up to usable',
+        slowdown,
+        figure: `${speed.startup.ratioUsable.median.toFixed(2)}× baseline (median)`,
+        limit: `≤ ${LIMITS.startupRatio}× baseline`,
+        within: speed.startup.ratioUsable.median <= LIMITS.startupRatio,
+      },
+      {
+        name: 'tap to result',
+        slowdown,
+        figure: `bare fetch + ${speed.tapToResult.overheadMedian.toFixed(1)} ms (median)`,
+        limit: `≤ bare fetch + ${LIMITS.tapOverheadMs} ms`,
+        within: speed.tapToResult.overheadMedian <= LIMITS.tapOverheadMs,
+      },
+      {
+        name: 'answer to painted result',
+        slowdown,
+        figure: `${speed.networkTap.answerToPainted.median.toFixed(1)} ms (median)`,
+        limit: `≤ ${LIMITS.answerToPaintedMs} ms`,
+        within: speed.networkTap.answerToPainted.median <= LIMITS.answerToPaintedMs,
+      },
+      {
+        name: 'history store and reload',
+        slowdown,
+        figure: `${speed.history.answerToListed.p95.toFixed(1)} ms (p95)`,
+        limit: `≤ ${LIMITS.historyP95Ms} ms at p95`,
+        within: speed.history.answerToListed.p95 <= LIMITS.historyP95Ms,
+      },
+    );
+  }
+  return lines;
 }
 
-function verdict(budget: Budget | undefined): string {
-  if (!budget) return '';
-  return `${budget.limit}: **${budget.within ? 'within' : 'over'}**`;
+/** "≤ limit: **within** at 4×, **over** at 8×" for a budget measured at each slowdown. */
+function verdict(all: Budget[], name: string): string {
+  const mine = all.filter((budget) => budget.name === name);
+  const first = mine[0];
+  if (!first) return '';
+  const word = (budget: Budget) => `**${budget.within ? 'within' : 'over'}**`;
+  if (first.slowdown === undefined) return `${first.limit}: ${word(first)}`;
+  return `${first.limit}: ${mine.map((budget) => `${word(budget)} at ${budget.slowdown}×`).join(', ')}`;
 }
 
 /** The short markdown table printed at the end (and fit for the README). */
 export function table(r: Results, settings: string): string {
   const lines: string[] = [];
-  const b = budgets(r);
-  const find = (name: string) => b.find((budget) => budget.name === name);
+  const all = budgets(r);
   const row = (cells: string[]) => lines.push(`| ${cells.join(' | ')} |`);
-  const { startup, initialBundle, tapToResult, longText, history, memory } = r;
+  const perSpeed = (cell: (speed: SpeedResults) => string) => r.speeds.map(cell);
+  const { initialBundle, memory } = r;
+  const plus = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)} ms`;
   lines.push(settings, '');
-  row(['Figure', 'App', 'Reference', 'App vs reference', 'Budget']);
-  row(['---', '---', '---', '---', '---']);
+  row(['Figure', ...r.speeds.map((speed) => `CPU slowed ${speed.cpuSlowdown}×`), 'Budget']);
+  row(['---', ...r.speeds.map(() => '---'), '---']);
   row([
-    'Start-up to usable (median / p95)',
-    pair(startup.app.usable),
-    `baseline ${pair(startup.baseline.usable)}`,
-    `${startup.ratioUsable.median.toFixed(2)}× / ${startup.ratioUsable.p95.toFixed(2)}×`,
-    verdict(find('start-up to usable')),
+    'Start-up to usable: app vs baseline (median / p95)',
+    ...perSpeed(
+      ({ startup }) =>
+        `${pair(startup.app.usable)} vs ${pair(startup.baseline.usable)}: ` +
+        `${startup.ratioUsable.median.toFixed(2)}× / ${startup.ratioUsable.p95.toFixed(2)}×`,
+    ),
+    verdict(all, 'start-up to usable'),
   ]);
   row([
-    'First paint of the header',
-    pair(startup.app.headerPaint),
-    `baseline ${pair(startup.baseline.headerPaint)}`,
-    `${startup.ratioHeaderPaint.median.toFixed(2)}× / ${startup.ratioHeaderPaint.p95.toFixed(2)}×`,
-    '',
-  ]);
-  row([
-    'Layout shift after first paint',
-    pair(startup.app.layoutShift, '', 4).trim(),
-    `baseline ${pair(startup.baseline.layoutShift, '', 4).trim()}`,
-    '',
+    'First paint of the header: app vs baseline',
+    ...perSpeed(
+      ({ startup }) =>
+        `${pair(startup.app.headerPaint)} vs ${pair(startup.baseline.headerPaint)}: ` +
+        `${startup.ratioHeaderPaint.median.toFixed(2)}× / ${startup.ratioHeaderPaint.p95.toFixed(2)}×`,
+    ),
     '',
   ]);
   row([
-    'Initial JS+CSS, gzip -9',
-    `${kb(initialBundle.app.gzip)} (${initialBundle.app.files.length} files)`,
-    `baseline ${kb(initialBundle.baseline.gzip)} (${initialBundle.baseline.files.length} files)`,
-    `${initialBundle.ratioGzip.toFixed(2)}×`,
-    verdict(find('initial JS+CSS (gzip)')),
-  ]);
-  row([
-    'Tap to result, painted (median / p95)',
-    pair(tapToResult.painted),
-    `bare fetch ${pair(tapToResult.bareFetch)}`,
-    `+${tapToResult.overheadMedian.toFixed(1)} ms`,
-    verdict(find('tap to result')),
-  ]);
-  row([
-    'Tap to result, in the output field',
-    pair(tapToResult.inOutputField),
-    '',
-    `+${(tapToResult.inOutputField.median - tapToResult.bareFetch.median).toFixed(1)} ms`,
+    'Layout shift after first paint: app vs baseline',
+    ...perSpeed(
+      ({ startup }) =>
+        `${pair(startup.app.layoutShift, '', 4)} vs ${pair(startup.baseline.layoutShift, '', 4)}`,
+    ),
     '',
   ]);
   row([
-    `Long text (${longText.characters} characters), painted`,
-    pair(longText.painted),
-    `bare fetch ${pair(longText.bareFetch)}`,
-    `+${longText.overheadMedian.toFixed(1)} ms`,
+    'Initial JS+CSS, gzip -9: app vs baseline',
+    ...r.speeds.map((_, index) =>
+      index === 0
+        ? `${kb(initialBundle.app.gzip)} (${initialBundle.app.files.length} files) vs ` +
+          `${kb(initialBundle.baseline.gzip)} (${initialBundle.baseline.files.length} files): ` +
+          `${initialBundle.ratioGzip.toFixed(2)}×`
+        : 'the same code',
+    ),
+    verdict(all, 'initial JS+CSS (gzip)'),
+  ]);
+  row([
+    'Tap to result, painted, loopback: app vs bare fetch (median / p95)',
+    ...perSpeed(
+      ({ tapToResult }) =>
+        `${pair(tapToResult.painted)} vs ${pair(tapToResult.bareFetch)}: ` +
+        plus(tapToResult.overheadMedian),
+    ),
+    verdict(all, 'tap to result'),
+  ]);
+  row([
+    'Tap to result, in the output field, loopback',
+    ...perSpeed(
+      ({ tapToResult }) =>
+        `${pair(tapToResult.inOutputField)}: ` +
+        plus(tapToResult.inOutputField.median - tapToResult.bareFetch.median),
+    ),
     '',
   ]);
   row([
-    `History stored and listed (${history.translations} translations)`,
-    pair(history.answerToListed, 'ms', 1),
+    `Answer to painted result, service answering after ${r.answerDelayMs} ms (median / p95)`,
+    ...perSpeed(({ networkTap }) => pair(networkTap.answerToPainted, 'ms', 1)),
+    verdict(all, 'answer to painted result'),
+  ]);
+  row([
+    `Tap to result, painted, service answering after ${r.answerDelayMs} ms: app vs bare fetch`,
+    ...perSpeed(
+      ({ networkTap }) =>
+        `${pair(networkTap.painted)} vs ${pair(networkTap.bareFetch)}: ` +
+        plus(networkTap.painted.median - networkTap.bareFetch.median),
+    ),
     '',
+  ]);
+  row([
+    `Long text (${r.speeds[0]?.longText.characters ?? 0} characters), painted: app vs bare fetch`,
+    ...perSpeed(
+      ({ longText }) =>
+        `${pair(longText.painted)} vs ${pair(longText.bareFetch)}: ` +
+        plus(longText.overheadMedian),
+    ),
     '',
-    verdict(find('history store and reload')),
+  ]);
+  row([
+    `History stored and listed (${r.speeds[0]?.history.translations ?? 0} translations)`,
+    ...perSpeed(({ history }) => pair(history.answerToListed, 'ms', 1)),
+    verdict(all, 'history store and reload'),
   ]);
   row([
     `JS heap growth, ${memory.cycles} translations + reloads`,
-    `${memory.growthMB.toFixed(2)} MB`,
-    `after 10: ${(memory.usedHeapAfterTen / MB).toFixed(2)} MB`,
-    `after ${memory.cycles}: ${(memory.usedHeapAfterAll / MB).toFixed(2)} MB`,
-    verdict(find('heap growth')),
+    ...r.speeds.map((_, index) =>
+      index === 0
+        ? `${memory.growthMB.toFixed(2)} MB (${(memory.usedHeapAfterTen / MB).toFixed(2)} MB ` +
+          `after 10, ${(memory.usedHeapAfterAll / MB).toFixed(2)} MB after ${memory.cycles})`
+        : 'not measured again',
+    ),
+    verdict(all, 'heap growth'),
   ]);
   lines.push('');
   lines.push('Not in the start-up chunks:');
@@ -213,8 +298,12 @@ export function table(r: Results, settings: string): string {
       `- ${name}: ${modules.length === 0 ? 'absent' : `**present** (${modules.join(', ')})`}`,
     );
   }
-  lines.push('', 'Largest modules in the start-up chunks (rendered length):');
-  for (const module of initialBundle.largestModules) {
+  lines.push(
+    '',
+    `Largest modules in the start-up chunks (rendered length; all ` +
+      `${initialBundle.startupModules.length} are listed in bench/results.json):`,
+  );
+  for (const module of initialBundle.startupModules.slice(0, 8)) {
     lines.push(`- ${module.id}: ${kb(module.renderedLength)} (${module.chunk})`);
   }
   return lines.join('\n');

@@ -1,4 +1,4 @@
-import { withPhone, type Phone } from './browser.ts';
+import { withPhone, type CpuSlowdown, type Phone } from './browser.ts';
 import {
   bareFetch,
   chooseSource,
@@ -17,6 +17,8 @@ export interface TapSamples {
   shown: number[];
   /** Tap to the first frame painted with it. */
   painted: number[];
+  /** The answer's last byte to the first frame painted with the translation. */
+  answerToPainted: number[];
   bareFetch: number[];
   /** Characters of each text sent. */
   length: number;
@@ -34,6 +36,7 @@ async function tapRounds(
   const samples: TapSamples = {
     shown: [],
     painted: [],
+    answerToPainted: [],
     bareFetch: [],
     length: texts[0]?.length ?? 0,
   };
@@ -49,6 +52,7 @@ async function tapRounds(
     if (i < warmUp) continue;
     samples.shown.push(record.shown - record.tap);
     samples.painted.push(record.painted - record.tap);
+    samples.answerToPainted.push(record.painted - record.answered);
     samples.bareFetch.push(bare);
     if ((i + 1 - warmUp) % 10 === 0)
       progress(`${label} ${i + 1 - warmUp}/${texts.length - warmUp}`);
@@ -62,22 +66,49 @@ export function tapToResult(
   rounds: number,
   longRounds: number,
   progress: Progress,
+  slowdown: CpuSlowdown,
 ): Promise<{ short: TapSamples; long: TapSamples }> {
-  return withPhone('app', async (phone) => {
-    await openHome(phone.page, origin);
-    await chooseSource(phone.page);
-    const warmUp = 5;
-    const short = await tapRounds(
-      phone,
-      distinctTexts(rounds + warmUp),
-      warmUp,
-      'tap to result',
-      progress,
-    );
-    const texts = Array.from({ length: longRounds + 2 }, (_, i) => longText(5000, i * 7));
-    const long = await tapRounds(phone, texts, 2, 'long text', progress);
-    return { short, long };
-  });
+  return withPhone(
+    'app',
+    async (phone) => {
+      await openHome(phone.page, origin);
+      await chooseSource(phone.page);
+      const warmUp = 5;
+      const short = await tapRounds(
+        phone,
+        distinctTexts(rounds + warmUp),
+        warmUp,
+        'tap to result',
+        progress,
+      );
+      const texts = Array.from({ length: longRounds + 2 }, (_, i) => longText(5000, i * 7));
+      const long = await tapRounds(phone, texts, 2, 'long text', progress);
+      return { short, long };
+    },
+    slowdown,
+  );
+}
+
+/**
+ * Short phrases tapped against a service that answers after a phone network's delay (`origin`
+ * serves one): the tap's own screen change has been painted long before the answer comes, so
+ * what follows the answer is what a person waits for once it is there.
+ */
+export function networkTaps(
+  origin: string,
+  rounds: number,
+  progress: Progress,
+  slowdown: CpuSlowdown,
+): Promise<TapSamples> {
+  return withPhone(
+    'app',
+    async (phone) => {
+      await openHome(phone.page, origin);
+      await chooseSource(phone.page);
+      return tapRounds(phone, distinctTexts(rounds + 5), 5, 'tap over the network', progress);
+    },
+    slowdown,
+  );
 }
 
 /** Answer-to-listed times of `count` translations of different texts in a row. */
@@ -85,21 +116,26 @@ export function historyRounds(
   origin: string,
   count: number,
   progress: Progress,
+  slowdown: CpuSlowdown,
 ): Promise<number[]> {
-  return withPhone('app', async ({ page }) => {
-    await openHome(page, origin);
-    await chooseSource(page);
-    const texts = distinctTexts(count + 10);
-    // The first few open the database and warm the engine up.
-    await sendTranslations(page, texts.slice(0, 10), false);
-    const times: number[] = [];
-    for (let start = 10; start < texts.length; start += 50) {
-      const batch = await sendTranslations(page, texts.slice(start, start + 50), false);
-      times.push(...batch.map((sample) => sample.answerToListed));
-      progress(`history ${times.length}/${count}`);
-    }
-    return times;
-  });
+  return withPhone(
+    'app',
+    async ({ page }) => {
+      await openHome(page, origin);
+      await chooseSource(page);
+      const texts = distinctTexts(count + 10);
+      // The first few open the database and warm the engine up.
+      await sendTranslations(page, texts.slice(0, 10), false);
+      const times: number[] = [];
+      for (let start = 10; start < texts.length; start += 50) {
+        const batch = await sendTranslations(page, texts.slice(start, start + 50), false);
+        times.push(...batch.map((sample) => sample.answerToListed));
+        progress(`history ${times.length}/${count}`);
+      }
+      return times;
+    },
+    slowdown,
+  );
 }
 
 export interface HeapFigures {

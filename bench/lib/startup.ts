@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { withPhone } from './browser.ts';
+import { withPhone, type CpuSlowdown } from './browser.ts';
 import type { PageKind, StartupRecord } from './page_agent.ts';
 
 /** A resource the page fetched, with its times from navigation start. */
@@ -33,8 +33,12 @@ function headerPaintTime(startup: StartupRecord): number {
   return fcp !== undefined && fcp >= headerShown ? fcp : headerPainted;
 }
 
-export function startOnce(kind: PageKind, origin: string): Promise<StartupRun> {
-  return withPhone(kind, ({ page }) => measureStartup(page, kind, origin));
+export function startOnce(
+  kind: PageKind,
+  origin: string,
+  slowdown?: CpuSlowdown,
+): Promise<StartupRun> {
+  return withPhone(kind, ({ page }) => measureStartup(page, kind, origin), { slowdown });
 }
 
 /** Opens the page in `page` and records its start-up, until it has settled. */
@@ -83,11 +87,12 @@ export async function startups(
   origins: Record<PageKind, string>,
   runs: number,
   progress: (line: string) => void,
+  slowdown: CpuSlowdown,
 ): Promise<StartupRun[]> {
   const results: StartupRun[] = [];
   for (let i = 0; i < runs; i++) {
     for (const kind of ['app', 'baseline'] as const) {
-      const run = await startOnce(kind, origins[kind]);
+      const run = await startOnce(kind, origins[kind], slowdown);
       results.push(run);
       progress(
         `start-up ${i + 1}/${runs} ${kind.padEnd(8)} usable ${run.usable.toFixed(0)} ms, ` +

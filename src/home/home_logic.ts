@@ -32,7 +32,8 @@ import { MARK_HISTORY_LISTED, markTimeline } from '../kit/timeline.ts';
 import { unawaited } from '../kit/unawaited.ts';
 import { History } from '../model/history.ts';
 import type { Language } from '../model/language.ts';
-import { platform, single } from '../platform/index.ts';
+import { platform } from '../platform/index.ts';
+import { single } from '../kit/single.ts';
 import type {
   AudioPlayer,
   AudioSessionConfig,

@@ -1,4 +1,5 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
+import { single } from './single.ts';
 
 /** Base of the app's controllers: the registry runs `onInit` once, on first registration. */
 export abstract class Controller {
@@ -7,7 +8,8 @@ export abstract class Controller {
 
 type ControllerType<T extends Controller> = abstract new (...args: never[]) => T;
 
-const registry = new Map<ControllerType<Controller>, Controller>();
+/** The process's registry: at most one controller per type. */
+const theRegistry = single(() => new Map<ControllerType<Controller>, Controller>());
 
 /**
  * Returns the registered controller of `type`, or registers the one `create` makes and starts it.
@@ -15,6 +17,7 @@ const registry = new Map<ControllerType<Controller>, Controller>();
  * page and is deleted when the page is removed.
  */
 export function put<T extends Controller>(type: ControllerType<T>, create: () => T): T {
+  const registry = theRegistry();
   const existing = registry.get(type);
   if (existing) return existing as T;
   const controller = create();
@@ -25,14 +28,9 @@ export function put<T extends Controller>(type: ControllerType<T>, create: () =>
 }
 
 export function find<T extends Controller>(type: ControllerType<T>): T | undefined {
-  return registry.get(type) as T | undefined;
+  return theRegistry().get(type) as T | undefined;
 }
 
 export function remove<T extends Controller>(type: ControllerType<T>): void {
-  registry.delete(type);
-}
-
-/** Forgets every controller; for tests that start a fresh process. */
-export function resetRegistry(): void {
-  registry.clear();
+  theRegistry().delete(type);
 }

@@ -1,4 +1,3 @@
-import type { Router } from 'vue-router';
 import type { S } from '../generated/l10n.ts';
 
 /** What controllers may reach of the screen without a view at hand. */
@@ -9,13 +8,21 @@ export interface UiContext {
   unfocusAll(): void;
 }
 
-let rootRouter: Router | undefined;
-let uiContext: UiContext | undefined;
-let pendingPath: string | undefined;
+/** The app's one stack of named routes (see route_stack.ts). */
+export interface RootNavigator {
+  /** The route on top of the stack, or being pushed onto it. */
+  currentPath(): string;
+  /** Pushes a named route; resolves when it is popped again. Nothing for an unknown route. */
+  push(path: string): Promise<void> | undefined;
+  /** Pops the route on top, with the back transition; the initial route stays. */
+  back(): void;
+}
 
-export function setRootRouter(router: Router | undefined): void {
-  rootRouter = router;
-  pendingPath = undefined;
+let rootNavigator: RootNavigator | undefined;
+let uiContext: UiContext | undefined;
+
+export function setRootNavigator(navigator: RootNavigator | undefined): void {
+  rootNavigator = navigator;
 }
 
 export function setUiContext(context: UiContext | undefined): void {
@@ -27,46 +34,18 @@ export function currentContext(): UiContext | undefined {
   return uiContext;
 }
 
-function currentPath(): string | undefined {
-  return pendingPath ?? rootRouter?.currentRoute.value.path;
-}
-
 /**
  * Pushes the named route unless it is already the current one (or is being pushed). The returned
  * promise resolves when the pushed route is popped again; nothing is returned when nothing was
  * pushed.
  */
 export function toNamed(path: string): Promise<void> | undefined {
-  const router = rootRouter;
-  if (!router || currentPath() === path) return undefined;
-  pendingPath = path;
-  return new Promise<void>((resolve) => {
-    let arrived = false;
-    const stop = router.afterEach((to, _from, failure) => {
-      if (failure) return;
-      if (to.path === path) {
-        arrived = true;
-        return;
-      }
-      if (arrived) {
-        stop();
-        resolve();
-      }
-    });
-    router
-      .push(path)
-      .then((failure) => {
-        if (failure) {
-          stop();
-          resolve();
-        }
-      })
-      .catch(() => {
-        stop();
-        resolve();
-      })
-      .finally(() => {
-        if (pendingPath === path) pendingPath = undefined;
-      });
-  });
+  const navigator = rootNavigator;
+  if (!navigator || navigator.currentPath() === path) return undefined;
+  return navigator.push(path);
+}
+
+/** The back action of a pushed page. */
+export function goBack(): void {
+  rootNavigator?.back();
 }

@@ -1,5 +1,7 @@
 import { createAnimation, toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+// The notice's look comes with its code: the first screen shows no notice.
+import './snackbar.css';
 
 const SHOWN_MS = 1500;
 const SLIDE_MS = 1000;

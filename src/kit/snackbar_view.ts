@@ -1,6 +1,5 @@
 import { lazyModule } from './lazy_module.ts';
 import { setSnackBarPresenter } from './snackbar.ts';
-import './snackbar.css';
 
 /** The toast's code, fetched with the first notice or ahead of it while the app is idle. */
 export const snackBarToast = lazyModule(() => import('./snackbar_toast.ts'));

@@ -1,3 +1,4 @@
+import { startProcess } from '../kit/single.ts';
 import type { AdsFacility } from './ads.ts';
 import type { AudioPlayerFacility } from './audio_player.ts';
 import type { AudioSessionFacility } from './audio_session.ts';
@@ -34,26 +35,7 @@ let installed: PlatformSet | undefined;
 /** Installs the facility set: the native or web set in `main`, fakes in tests. */
 export function installPlatform(set: PlatformSet): void {
   installed = set;
-}
-
-/**
- * The app's one way to keep a single process-wide instance (the translation client, the device
- * voice, the open history file…): `single(create)` gives a getter that creates the instance on
- * first use and returns the same one afterwards. The instance belongs to the installed facility
- * set, which `main` installs once per process; a test that installs a fresh set (as a new process
- * would) gets fresh instances, so no module needs a reset hook.
- */
-export function single<T>(create: () => T): () => T {
-  const instances = new WeakMap<PlatformSet, T>();
-  return () => {
-    if (!installed) throw new Error('No platform installed');
-    let instance = instances.get(installed);
-    if (instance === undefined) {
-      instance = create();
-      instances.set(installed, instance);
-    }
-    return instance;
-  };
+  startProcess(set);
 }
 
 /** The installed facilities. Reading before `installPlatform` is a programming error. */

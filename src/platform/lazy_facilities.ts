@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../kit/frames.ts';
 import { lazyModule } from '../kit/lazy_module.ts';
 import type { AdsFacility, BannerAd, BannerListener, BannerPlacement } from './ads.ts';
 import type {
@@ -47,22 +48,12 @@ export function lazySpeech(load: Loader<SpeechRecognitionFacility>): SpeechRecog
 }
 
 /**
- * Resolves once the page has painted and the browser has had a moment to itself, so that code
- * wanted right after start-up does not compete with the first screen.
- */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
-
-/**
  * The ads SDK bridge: its code is fetched once the first screen has been painted. Banners made
  * before then are stand-ins. Every call waits on the same loading, so the calls reach the SDK in
  * the order made (a placement given before a load applies to it).
  */
 export function lazyAds(load: Loader<AdsFacility>): AdsFacility {
-  const facility = lazyModule(() => afterFirstPaint().then(load));
+  const facility = lazyModule(() => afterNextPaint().then(load));
   const real = new WeakMap<BannerAd, BannerAd>();
   const realOf = (ad: BannerAd): BannerAd => real.get(ad) ?? ad;
   return {

@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { config, resolveOrigin } from '../config.ts';
 import { debugPrint } from '../kit/log.ts';
 import { BaiduResult } from '../model/baidu_result.ts';
@@ -30,6 +28,8 @@ export interface TranslationOutcome {
 
 /** The service's error code for too many requests in a short time. */
 const ACCESS_LIMIT = '54003';
+/** The digest's code: fetched with the first translation (or ahead of it), not at start-up. */
+let signing: typeof import('./md5_hex.ts') | undefined;
 
 /** Client of the translation web API. Stateless: every call signs and sends on its own. */
 export class BaiduTranslate {
@@ -59,8 +59,9 @@ export class BaiduTranslate {
       // service expects; two requests in the same millisecond share it.
       const salt = String(Math.trunc(Date.now()));
       const q = trimWhiteSpace(query);
+      const { md5Hex } = signing ?? (await BaiduTranslate.preloadSigning());
       // The secret key exists only inside this digest.
-      const sign = bytesToHex(md5(utf8Bytes(translateAppId + q + salt + translateSecretKey)));
+      const sign = md5Hex(utf8Bytes(translateAppId + q + salt + translateSecretKey));
       const url =
         resolveOrigin(translateBaseUrl) +
         TRANSLATE_PATH +
@@ -95,6 +96,12 @@ export class BaiduTranslate {
       const connection = error instanceof Error && error.name === CONNECTION_ERROR;
       return { result: undefined, failure: connection ? 'connection' : 'other' };
     }
+  }
+
+  /** Fetches the code of the request's sign ahead of the first translation. */
+  static async preloadSigning(): Promise<typeof import('./md5_hex.ts')> {
+    signing ??= await import('./md5_hex.ts');
+    return signing;
   }
 
   /** The address of the service's speech audio for `text` in language `lan`. */

@@ -1,6 +1,7 @@
 import { debugPrint } from '../kit/log.ts';
 import { History } from '../model/history.ts';
-import { platform, single } from '../platform/index.ts';
+import { platform } from '../platform/index.ts';
+import { single } from '../kit/single.ts';
 import type { SqliteDatabase, SqlRow } from '../platform/index.ts';
 import { isUnreadableDatabase } from '../platform/sqlite/unreadable_file.ts';
 

@@ -1,5 +1,6 @@
 import { debugPrint } from '../kit/log.ts';
-import { platform, single } from '../platform/index.ts';
+import { platform } from '../platform/index.ts';
+import { single } from '../kit/single.ts';
 import type { DatabaseHelper } from './database_helper.ts';
 
 /** A translation as the history records it. */

@@ -1,5 +1,5 @@
 import { History } from '../model/history.ts';
-import { single } from '../platform/index.ts';
+import { single } from '../kit/single.ts';
 import { serialQueue } from '../platform/serial_queue.ts';
 import { DatabaseHelper } from './database_helper.ts';
 

@@ -1,5 +1,6 @@
 import { unawaited } from '../kit/unawaited.ts';
-import { platform, single } from '../platform/index.ts';
+import { platform } from '../platform/index.ts';
+import { single } from '../kit/single.ts';
 import type { TtsEngine } from '../platform/index.ts';
 
 /** The device's text-to-speech voice: one engine for the whole process. */

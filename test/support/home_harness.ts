@@ -5,7 +5,7 @@ import { overrideConfig } from '../../src/config.ts';
 import { S } from '../../src/generated/l10n.ts';
 import { HomeLogic } from '../../src/home/home_logic.ts';
 import type { FrameScheduler } from '../../src/kit/frame.ts';
-import { put, resetRegistry } from '../../src/kit/controller.ts';
+import { put } from '../../src/kit/controller.ts';
 import { onDebugPrint } from '../../src/kit/log.ts';
 import { setUiContext } from '../../src/kit/navigation.ts';
 import { setSnackBarPresenter } from '../../src/kit/snackbar.ts';
@@ -93,7 +93,6 @@ export function useHomeHarness(): () => Emulator {
 export function startHome(options: HomeOptions = {}): Home {
   documents ??= tempDirectory('quorvin-home-');
   const directory = documents.path;
-  resetRegistry();
   const preferences = options.preferences ?? new FakePreferences();
   const fakes = installFakePlatform({
     documents: directory,

@@ -1,0 +1,65 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CONFIG, buildPage, REPO, type BuiltPage } from '../bench/lib/build.ts';
+import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../bench/lib/bundle.ts';
+
+/**
+ * What a start of the web app may load before the first screen is up: its start-up chunks (JS
+ * and CSS, each compressed with gzip -9), set just above their size once start-up had been cut to
+ * the first screen's needs. A change that makes start-up carry more code fails here; when the
+ * growth is wanted, the figure is raised with the benchmark's start-up figures beside it (README,
+ * Benchmarks), which it must keep within budget.
+ */
+// Raised from 79.5 KiB when the phrasebook star, romanization lines, the durable journal and the
+// accessible names joined the first screen.
+const STARTUP_GZIP_LIMIT = 90 * 1024;
+
+describe('the start-up chunks of the production build', () => {
+  let page: BuiltPage;
+  let envDir: string;
+
+  beforeAll(async () => {
+    // An empty settings folder: the build measured is the one without service credentials.
+    envDir = mkdtempSync(join(tmpdir(), 'quorvin-startup-size-'));
+    // The test runner's own NODE_ENV would make the libraries keep their development code.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      page = await buildPage('startup-size', APP_CONFIG, REPO, envDir);
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+  }, 180_000);
+
+  afterAll(() => {
+    rmSync(envDir, { recursive: true, force: true });
+    if (page) rmSync(page.outDir, { recursive: true, force: true });
+  });
+
+  it('stay within their size', () => {
+    const files = startupFiles(page.outDir);
+    expect(files.some((file) => file.endsWith('.js'))).toBe(true);
+    expect(files.some((file) => file.endsWith('.css'))).toBe(true);
+    const measured = measureFiles(page, files);
+    const sizes = measured.files.map((file) => `${file.file}: ${file.gzip} B`).join(', ');
+    expect(measured.gzip, `start-up chunks (gzip -9): ${sizes}`).toBeLessThanOrEqual(
+      STARTUP_GZIP_LIMIT,
+    );
+  });
+
+  it('hold none of the facilities that are fetched when first used', () => {
+    const modules = modulesOf(page, startupFiles(page.outDir));
+    expect(deferredFacilities(modules)).toEqual(
+      Object.fromEntries(Object.keys(deferredFacilities([])).map((name) => [name, []])),
+    );
+  });
+
+  it('are marked for eager compilation on their first line', () => {
+    for (const file of startupFiles(page.outDir).filter((name) => name.endsWith('.js'))) {
+      const firstLine = readFileSync(join(page.outDir, file), 'utf8').split('\n', 1)[0];
+      expect(firstLine, file).toBe('//# allFunctionsCalledOnLoad');
+    }
+  });
+});
