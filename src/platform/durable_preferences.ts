@@ -9,8 +9,8 @@ export interface LocalStoragePreferences extends PreferencesBacking {
 }
 
 /**
- * Kept with the values in both places: how many writes they have seen. The place that has seen
- * more holds the newer values.
+ * Kept with the values in both places: how many writes they have seen, counted in the durable
+ * store across all tabs. The place that has seen more holds the newer values.
  */
 const WRITES = '.writes';
 
@@ -63,13 +63,13 @@ export function durablePreferences(
       // localStorage first, at once: a reload right after the write reads it.
       for (const [key, value] of entries) await local.set({ key, value }).catch(debugPrint);
       await reconciled;
-      writes += 1;
+      if (durable) {
+        const changes = entries.map(([key, value]) => ({ key, value }));
+        writes = await store.writeCounted('preferences', changes, WRITES);
+      } else {
+        writes += 1;
+      }
       await local.set({ key: WRITES, value: String(writes) }).catch(debugPrint);
-      if (!durable) return;
-      await store.write('preferences', [
-        ...entries.map(([key, value]) => ({ key, value })),
-        { key: WRITES, value: writes },
-      ]);
     },
   };
 
@@ -92,12 +92,9 @@ export function durablePreferences(
     }
     const missing = [...mirror].filter(([key, value]) => values.get(key) !== value);
     if (storedWrites < mirrorWrites || missing.length > 0) {
-      // Counted as a write of its own, in both places.
-      writes = Math.max(storedWrites, mirrorWrites) + 1;
-      await store.write('preferences', [
-        ...missing.map(([key, value]) => ({ key, value })),
-        { key: WRITES, value: writes },
-      ]);
+      // Counted as a write of its own, in both places, above what either had seen.
+      const changes = missing.map(([key, value]) => ({ key, value }));
+      writes = await store.writeCounted('preferences', changes, WRITES, mirrorWrites);
       await local.set({ key: WRITES, value: String(writes) }).catch(debugPrint);
     }
     return undefined;
