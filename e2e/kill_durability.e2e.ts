@@ -36,6 +36,16 @@ async function shownPair(page: Page): Promise<string> {
   return `${from ?? ''} - ${to ?? ''}`;
 }
 
+/** Whether the screen shows the pair, or comes to within a few seconds. */
+async function settlesOn(page: Page, pair: string): Promise<boolean> {
+  try {
+    await expect.poll(() => shownPair(page), { timeout: 3_000 }).toBe(pair);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Opens the app in a freshly launched browser on the lane's profile. */
 async function relaunch(
   browser: KilledBrowser,
@@ -70,7 +80,8 @@ async function runLane(baseURL: string, lane: number, kind: Kind): Promise<Tally
   let wanted = 'Chinese - Cantonese';
   const check = async (page: Page): Promise<void> => {
     const [lost, duplicated] = compare(await historyListed(page), expected);
-    const swapLost = (await shownPair(page)) === wanted ? 0 : 1;
+    // A choice the browser's fast store lost comes back from the durable one just after start.
+    const swapLost = (await settlesOn(page, wanted)) ? 0 : 1;
     tally.lost += lost + swapLost;
     tally.duplicated += duplicated;
     tally.notes.push(`after the restart: lost ${lost + swapLost}, duplicated ${duplicated}`);

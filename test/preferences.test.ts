@@ -192,3 +192,39 @@ describe('writing', () => {
     expect(backing.calls.filter((call) => call.startsWith('set '))).toEqual([]);
   });
 });
+
+describe('values found newer after start', () => {
+  it('replace those read at start, except the ones written since, and the listeners hear of it', async () => {
+    let newer: (values: Map<string, string>) => void = () => undefined;
+    const backing = new BatchingBacking({ sp_lang_from: 'zh', sp_lang_to: 'yue' });
+    const later = new Promise<Map<string, string>>((resolve) => (newer = resolve));
+    const store = await cachedPreferences(Object.assign(backing, { later: () => later })).obtain();
+    let heard = 0;
+    store.onRestore(() => (heard += 1));
+    expect(store.getString('sp_lang_from')).toBe('zh');
+    void store.setBool('sp_auto_play', true);
+
+    newer(
+      new Map([
+        ['sp_lang_from', 'yue'],
+        ['sp_lang_to', 'zh'],
+        ['sp_auto_play', 'false'],
+      ]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([store.getString('sp_lang_from'), store.getString('sp_lang_to')]).toEqual(['yue', 'zh']);
+    expect(store.getBool('sp_auto_play')).toBe(true);
+    expect(heard).toBe(1);
+  });
+
+  it('change nothing and tell no one when they are the values read', async () => {
+    const backing = new BatchingBacking({ sp_lang_from: 'en' });
+    const later = async () => new Map([['sp_lang_from', 'en']]);
+    const store = await cachedPreferences(Object.assign(backing, { later })).obtain();
+    let heard = 0;
+    store.onRestore(() => (heard += 1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getString('sp_lang_from')).toBe('en');
+    expect(heard).toBe(0);
+  });
+});

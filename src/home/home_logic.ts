@@ -213,6 +213,15 @@ export class HomeLogic extends Controller {
     this.#useTraditional = localeName === 'zh_TW' || localeName === 'zh_HK';
     this.loadHistory();
     unawaited(this.readSettingPref());
+    // Stored choices found newer after start (the browser had lost its last writes) apply then.
+    unawaited(
+      platform.preferences.obtain().then((store) =>
+        store.onRestore(() => {
+          if (context) unawaited(this.readLangPref());
+          unawaited(this.readSettingPref());
+        }),
+      ),
+    );
     this.outputController.text = '';
     this.inputController.addListener(() => {
       if (this.inputController.text.length === 0) this.inputMode.value = true;

@@ -38,23 +38,73 @@ export class DurableStore {
 
   /** Applies the changes in one transaction; resolves once they are on disk. */
   async write(store: StoreName, changes: readonly Change[]): Promise<void> {
+    await this.#write(store, (objects) => {
+      apply(objects, changes);
+      return undefined;
+    });
+  }
+
+  /**
+   * Applies the changes together with one more count under `counter` (a number, counted across
+   * every tab, and above `atLeast`); resolves with the new count once all is on disk.
+   */
+  async writeCounted(
+    store: StoreName,
+    changes: readonly Change[],
+    counter: string,
+    atLeast = 0,
+  ): Promise<number> {
+    let count = 0;
+    await this.#write(store, (objects, done, fail) => {
+      const read = objects.get(counter);
+      read.onsuccess = () => {
+        const before = Number(read.result);
+        count = Math.max(Number.isSafeInteger(before) ? before : 0, atLeast) + 1;
+        try {
+          apply(objects, [...changes, { key: counter, value: count }]);
+          done();
+        } catch (error) {
+          fail(error);
+        }
+      };
+      return 'later';
+    });
+    return count;
+  }
+
+  /**
+   * Runs a write transaction: `fill` issues its requests, at once or (returning 'later') from
+   * their callbacks, calling `done` after the last one, or `fail` when one cannot be issued.
+   */
+  async #write(
+    store: StoreName,
+    fill: (
+      objects: IDBObjectStore,
+      done: () => void,
+      fail: (error: unknown) => void,
+    ) => 'later' | undefined,
+  ): Promise<void> {
     const db = await this.#db();
     await new Promise<void>((resolve, reject) => {
       const transaction = this.#transaction(db, store, 'readwrite');
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-      try {
-        const objects = transaction.objectStore(store);
-        for (const change of changes) {
-          if ('delete' in change) objects.delete(change.key);
-          else objects.put(change.value, change.key);
+      // Committed as soon as filled rather than at the end of the task: a page that unloads
+      // meanwhile keeps it.
+      const commit = () => transaction.commit?.();
+      const fail = (error: unknown) => {
+        try {
+          transaction.abort();
+        } catch {
+          // Over already.
         }
-        // Committed now rather than at the end of the task: a page unloading meanwhile keeps it.
-        transaction.commit?.();
-      } catch (error) {
-        transaction.abort();
         reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      try {
+        if (fill(transaction.objectStore(store), commit, fail) === undefined) commit();
+      } catch (error) {
+        fail(error);
       }
     });
   }
@@ -85,6 +135,13 @@ export class DurableStore {
       },
     );
     return this.#opening;
+  }
+}
+
+function apply(objects: IDBObjectStore, changes: readonly Change[]): void {
+  for (const change of changes) {
+    if ('delete' in change) objects.delete(change.key);
+    else objects.put(change.value, change.key);
   }
 }
 

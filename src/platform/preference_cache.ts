@@ -10,6 +10,11 @@ export interface PreferencesBacking {
   /** Every stored key and value at once, where the backing can read them so. */
   load?(): Promise<Map<string, string>>;
   /**
+   * Where the values loaded may be older than a copy read after them: resolves with that copy's
+   * values when they are the newer ones, else with nothing.
+   */
+  later?(): Promise<Map<string, string> | undefined>;
+  /**
    * Several values in one write that takes effect whole, where the backing can; a later call's
    * values take effect after an earlier call's, even while that one is still under way.
    */
@@ -33,6 +38,11 @@ export function cachedPreferences(backing: PreferencesBacking): PreferencesFacil
   };
 }
 
+/** A store and the newer values it takes over after it was loaded. */
+interface CachedStore extends PreferenceStore {
+  restore(values: Map<string, string>): void;
+}
+
 /** Every stored key; a store that cannot be read counts as empty, so the defaults apply. */
 async function load(backing: PreferencesBacking): Promise<Map<string, string>> {
   const copy = new Map<string, string>();
@@ -52,13 +62,29 @@ async function load(backing: PreferencesBacking): Promise<Map<string, string>> {
 
 function storeOver(copy: Map<string, string>, backing: PreferencesBacking): PreferenceStore {
   const persist = backing.setMany ? togetherWith(backing.setMany.bind(backing)) : oneByOne(backing);
+  const written = new Set<string>();
+  const listeners: (() => void)[] = [];
   const write = (key: string, value: string): Promise<void> => {
     copy.set(key, value);
+    written.add(key);
     return persist(key, value).catch((error: unknown) => {
       debugPrint(`Preference ${key} could not be stored: ${String(error)}`);
     });
   };
-  return {
+  const store: CachedStore = {
+    onRestore: (listener) => {
+      listeners.push(listener);
+    },
+    restore(values) {
+      let changed = false;
+      for (const [key, value] of values) {
+        // A value written in this run is newer than any stored before it.
+        if (written.has(key) || copy.get(key) === value) continue;
+        copy.set(key, value);
+        changed = true;
+      }
+      if (changed) for (const listener of listeners) listener();
+    },
     getString: (key) => copy.get(key),
     getBool(key) {
       const value = copy.get(key);
@@ -67,6 +93,8 @@ function storeOver(copy: Map<string, string>, backing: PreferencesBacking): Pref
     setString: (key, value) => write(key, value),
     setBool: (key, value) => write(key, value ? 'true' : 'false'),
   };
+  void backing.later?.().then((values) => values && store.restore(values));
+  return store;
 }
 
 type Persist = (key: string, value: string) => Promise<void>;

@@ -16,6 +16,11 @@ export interface PreferenceStore {
    */
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * Calls `listener` when values read at start are replaced by newer ones found after it (in a
+   * browser that lost its last writes to localStorage, from the durable copy).
+   */
+  onRestore(listener: () => void): void;
 }
 
 export interface PreferencesFacility {
@@ -33,7 +38,7 @@ const durableStore = new DurableStore();
  */
 const localStoragePreferences = new PreferencesWeb();
 
-/** In a browser, the preferences live in the durable store (values of earlier versions move). */
+/** In a browser, the preferences are read from localStorage and kept in the durable store too. */
 export const webPreferences: PreferencesFacility = cachedPreferences(
   durablePreferences(durableStore, localStoragePreferences),
 );
