@@ -15,10 +15,11 @@ export async function showClearHistoryDialog(onConfirm: () => void): Promise<voi
     cssClass: 'clear-history-dialog',
     backdropDismiss: true,
     buttons: [
-      { text: labels.cancel, role: 'cancel' },
+      { text: labels.cancel, role: 'cancel', cssClass: 'touch-target' },
       {
         text: labels.ok,
         role: 'confirm',
+        cssClass: 'touch-target',
         handler: () => {
           onConfirm();
         },
