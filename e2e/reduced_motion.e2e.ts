@@ -103,8 +103,10 @@ const MOVES: readonly { part: string; act(page: Page): Promise<void> }[] = [
     act: async (page) => {
       await historyRows(page).first().click();
       await page.getByTestId('copy').click();
-      await expect(page.getByText('Copied')).toBeVisible();
-      await expect(page.getByText('Copied')).toHaveCount(0);
+      // Shown for a moment only: waited for frame by frame, not by a check now and then.
+      const notice = page.getByText('Copied');
+      await notice.waitFor({ state: 'visible' });
+      await notice.waitFor({ state: 'detached' });
       await page.getByTestId('input').click();
       await page.getByTestId('clear').click();
       await expect(historyRows(page)).toHaveCount(1);
