@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { historyRows, openApp, platformOf, snap } from './support.ts';
+import { historyRows, openApp, platformOf, settled, snap } from './support.ts';
 
 /** The accessible names of the home screen's controls and boxes in one UI language. */
 interface Names {
@@ -302,5 +302,89 @@ test.describe('the keyboard alone', () => {
     await snap(page, testInfo, 'keyboard-delete');
     await page.keyboard.press('Enter');
     await expect(historyRows(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the keyboard alone, beyond the home screen', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('works the picker, the clear-history dialog and the settings, with a ring on each control', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    const focused = page.locator(':focus');
+    const ringed = async () => {
+      await expect(focused).not.toHaveCSS('outline-style', 'none');
+    };
+
+    // Back from the text box: the speaker before it, not a button that leaves with the focus.
+    await page.getByTestId('input').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(focused).toHaveAttribute('data-testid', 'speak-input');
+    await ringed();
+
+    // The picker's OK closes it and keeps the language.
+    await page.getByTestId('lang-from').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('lang-sheet')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(focused).toHaveAttribute('data-testid', 'sheet-ok');
+    await ringed();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('lang-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('lang-from')).toHaveText('Chinese');
+
+    await page.getByTestId('input').focus();
+    await page.keyboard.type('谢谢');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    await page.getByTestId('input').focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await expect(historyRows(page)).toHaveCount(1);
+
+    // The dialog takes the focus; Tab moves between its buttons, Escape and OK close it.
+    const dialog = page.getByRole('alertdialog');
+    await page.getByTestId('clear-history').focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('.alert-wrapper')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(focused).toHaveText('Cancel');
+    await ringed();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(focused).toHaveAttribute('data-testid', 'clear-history');
+    await expect(historyRows(page)).toHaveCount(1);
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('.alert-wrapper')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(focused).toHaveText('OK');
+    await ringed();
+    await page.keyboard.press('Enter');
+    await expect(historyRows(page)).toHaveCount(0);
+
+    // Settings: back, then each switch, flipped with the space bar; Enter on back goes home.
+    await page.getByTestId('settings').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('back')).toBeVisible();
+    await settled(page);
+    await page.keyboard.press('Tab');
+    await expect(focused).toHaveAttribute('data-testid', 'back');
+    await ringed();
+    await page.keyboard.press('Tab');
+    const autoSpeak = page.getByTestId('toggle-auto-speak');
+    await expect(autoSpeak).toBeFocused();
+    await expect(autoSpeak).not.toHaveCSS('outline-style', 'none');
+    await expect(autoSpeak).toHaveClass(/toggle-checked/);
+    await page.keyboard.press('Space');
+    await expect(autoSpeak).not.toHaveClass(/toggle-checked/);
+    await snap(page, testInfo, 'keyboard-settings');
+    await page.getByTestId('back').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('input-card')).toBeVisible();
+    await expect(page.getByTestId('back')).toHaveCount(0);
   });
 });

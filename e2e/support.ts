@@ -138,11 +138,10 @@ export function historyRows(page: Page): Locator {
 }
 
 /**
- * Saves a screenshot for review under test-results/screenshots/, once the page has come to rest:
- * no transition, sheet or dialog animation is still running (endless ones, such as a spinner,
- * do not count).
+ * Waits until the page has come to rest: no transition, sheet or dialog animation is still
+ * running (endless ones, such as a spinner, do not count).
  */
-export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const roots: DocumentOrShadowRoot[] = [document];
     for (const element of document.querySelectorAll('*')) {
@@ -158,6 +157,11 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
         ),
     );
   });
+}
+
+/** Saves a screenshot for review under test-results/screenshots/, once the page has come to rest. */
+export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settled(page);
   const locale = await page.evaluate(() => navigator.language);
   await page.screenshot({
     path: `test-results/screenshots/${testInfo.project.name}-${name}-${locale}.png`,

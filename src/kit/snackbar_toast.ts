@@ -2,6 +2,7 @@ import { createAnimation, toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 // The notice's look comes with its code: the first screen shows no notice.
 import './snackbar.css';
+import { motionMs } from './reduced_motion.ts';
 
 const SHOWN_MS = 1500;
 const SLIDE_MS = 1000;
@@ -13,7 +14,7 @@ function slide(element: HTMLElement, from: string, to: string) {
   const wrapper = element.shadowRoot?.querySelector('.toast-wrapper') ?? element;
   return createAnimation()
     .addElement(wrapper)
-    .duration(SLIDE_MS)
+    .duration(motionMs(SLIDE_MS))
     .easing('cubic-bezier(0, 0, 0.58, 1)')
     .fromTo('transform', from, to)
     .fromTo('opacity', '1', '1');

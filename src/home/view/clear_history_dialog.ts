@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { prefersReducedMotion } from '../../kit/reduced_motion.ts';
 import { toolkitLabels } from '../../l10n/toolkit_l10n.ts';
 import { uiText } from '../../l10n/ui_text.ts';
 
@@ -14,11 +15,13 @@ export async function showClearHistoryDialog(onConfirm: () => void): Promise<voi
     header: uiText('msg_confirm_clear_history'),
     cssClass: 'clear-history-dialog',
     backdropDismiss: true,
+    animated: !prefersReducedMotion(),
     buttons: [
-      { text: labels.cancel, role: 'cancel' },
+      { text: labels.cancel, role: 'cancel', cssClass: 'touch-target' },
       {
         text: labels.ok,
         role: 'confirm',
+        cssClass: 'touch-target',
         handler: () => {
           onConfirm();
         },

@@ -1,5 +1,6 @@
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { prefersReducedMotion } from '../../kit/reduced_motion.ts';
 import { vueDelegate } from '../../kit/vue_delegate.ts';
 import type { Language } from '../../model/language.ts';
 import LangChooseSheet from './LangChooseSheet.vue';
@@ -24,6 +25,8 @@ export async function showLangChooseSheet(
     initialBreakpoint: 1,
     handle: false,
     cssClass: 'lang-sheet-modal',
+    // Where the user asks for less motion, the sheet appears and goes at once.
+    animated: !prefersReducedMotion(),
   });
   await sheet.present();
   const { data, role } = await sheet.onWillDismiss<unknown>();

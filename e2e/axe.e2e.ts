@@ -1,0 +1,143 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { openApp, platformOf, settled, translate } from './support.ts';
+
+/** The UI languages checked, each with the catalogue its texts come from. */
+const UI_LANGUAGES = [
+  { locale: 'en-GB', catalogue: 'en' },
+  { locale: 'zh-CN', catalogue: 'zh_Hans' },
+  { locale: 'zh-HK', catalogue: 'zh_Hant' },
+] as const;
+
+type Catalogue = Readonly<Record<string, string>>;
+
+function readCatalogue(name: string): Catalogue {
+  return JSON.parse(
+    readFileSync(new URL(`../l10n/${name}.json`, import.meta.url), 'utf8'),
+  ) as Catalogue;
+}
+
+/** One step on the way to a screen's state; `text` is a catalogue key's text in the UI language. */
+type Step = (page: Page, text: (key: string) => string) => Promise<void>;
+
+/** Taps the button whose name is the texts of these catalogue keys, as a user finds it. */
+function tap(...keys: string[]): Step {
+  return async (page, text) => {
+    const name = keys.map(text).join(' ');
+    await page.getByRole('button', { name, exact: true }).click();
+  };
+}
+
+/**
+ * Waits until a text is shown, or names something shown: a catalogue key's text in the UI
+ * language, or words as given.
+ */
+function see(keyOrWords: string): Step {
+  return async (page, text) => {
+    const shown = /^[a-z_]+$/.test(keyOrWords) ? text(keyOrWords) : keyOrWords;
+    const found = page
+      .getByText(shown, { exact: true })
+      .or(page.getByLabel(shown, { exact: true }))
+      .filter({ visible: true });
+    await expect(found).not.toHaveCount(0);
+  };
+}
+
+function translateWords(words: string): Step {
+  return (page) => translate(page, words);
+}
+
+const clearInput: Step = async (page, text) => {
+  await page.getByTestId('input').click();
+  await tap('label_clear_input')(page, text);
+};
+
+/**
+ * Every screen and state of the app, each reached by its steps from a freshly opened home
+ * screen with an empty history. A new screen or state is one more line here.
+ */
+const STATES: readonly { name: string; steps: readonly Step[] }[] = [
+  { name: 'home, empty', steps: [] },
+  { name: 'home, listening', steps: [tap('label_voice_input'), see('label_stop_listening')] },
+  { name: 'home with a result', steps: [translateWords('谢谢'), see('label_copy')] },
+  { name: 'home with history', steps: [translateWords('谢谢'), clearInput, see('label_history')] },
+  {
+    name: 'the language sheet',
+    steps: [tap('label_lang_picker_to', 'lang_cantonese'), see('label_select')],
+  },
+  {
+    name: 'the clear-history dialog',
+    steps: [
+      translateWords('谢谢'),
+      clearInput,
+      tap('label_clear_history'),
+      see('msg_confirm_clear_history'),
+    ],
+  },
+  { name: 'settings', steps: [tap('settings'), see('msg_auto_speak')] },
+];
+
+/**
+ * Texts drawn in colours that the screens' design prescribes although they fall short of the
+ * 4.5:1 contrast that WCAG AA asks of small text. They are kept as designed, and only the
+ * contrast rule leaves them out: every other rule checks them, and every other text is held
+ * to the full contrast.
+ */
+const PRESCRIBED_COLOURS = [
+  // The language already chosen in the picker: blue #2196F3 on white, 3.1:1.
+  '.sheet-row.selected',
+  // A history row's translation: black at 54 % on the row's grey (black at 20 of 255), 4.3:1.
+  '.history-trans',
+  // Text buttons of the material shell in its primary blue #2196F3 on white, 3.1:1: the
+  // picker's OK and the clear-history dialog's Cancel and OK.
+  'html.md .sheet-ok',
+  'html.md ion-alert .alert-button',
+];
+
+/** A violation as the report lists it: the rule, its weight, and the elements it found. */
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** The serious and critical violations that axe-core finds on the page as it stands. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // An idle ripple is a transparent layer over its button; axe would take it for something
+  // drawn over the button's text and leave the text's contrast unchecked. Nothing shows
+  // differently without it.
+  await page.addStyleTag({ content: 'ion-ripple-effect { display: none !important; }' });
+  const everyRule = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+  for (const selector of PRESCRIBED_COLOURS) contrast = contrast.exclude(selector);
+  const contrastRule = await contrast.analyze();
+  return [...everyRule.violations, ...contrastRule.violations]
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .map(({ id, impact, nodes }) => ({
+      rule: id,
+      impact: impact ?? '',
+      targets: nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }));
+}
+
+for (const { locale, catalogue } of UI_LANGUAGES) {
+  test.describe(`axe-core in the ${locale} UI`, () => {
+    test.use({ locale });
+    const texts = readCatalogue(catalogue);
+    const text = (key: string): string => {
+      const found = texts[key];
+      if (found === undefined) throw new Error(`no text "${key}" in ${catalogue}`);
+      return found;
+    };
+
+    for (const state of STATES) {
+      test(`finds no serious or critical violation: ${state.name}`, async ({ page }, testInfo) => {
+        await openApp(page, platformOf(testInfo));
+        for (const step of state.steps) await step(page, text);
+        await settled(page);
+        expect(await seriousFindings(page)).toEqual([]);
+      });
+    }
+  });
+}
