@@ -12,10 +12,13 @@ export interface UiContext {
 let rootRouter: Router | undefined;
 let uiContext: UiContext | undefined;
 let pendingPath: string | undefined;
+/** The path a back step is leaving, until the step has arrived. */
+let leavingPath: string | undefined;
 
 export function setRootRouter(router: Router | undefined): void {
   rootRouter = router;
   pendingPath = undefined;
+  leavingPath = undefined;
 }
 
 export function setUiContext(context: UiContext | undefined): void {
@@ -68,5 +71,33 @@ export function toNamed(path: string): Promise<void> | undefined {
       .finally(() => {
         if (pendingPath === path) pendingPath = undefined;
       });
+  });
+}
+
+/**
+ * Closes the current route, with the stack's own back animation; a second call before the first
+ * has arrived does nothing (a double tap on a back button closes one page). Where nothing lies
+ * under the route (the page was opened at this address), its parent route takes its place.
+ */
+export function goBack(): void {
+  const router = rootRouter;
+  if (!router) return;
+  const path = router.currentRoute.value.path;
+  if (leavingPath === path) return;
+  leavingPath = path;
+  const stop = router.afterEach((to) => {
+    if (to.path === path) return;
+    stop();
+    if (leavingPath === path) leavingPath = undefined;
+  });
+  const back = router.options.history.state.back;
+  if (typeof back === 'string') {
+    router.back();
+    return;
+  }
+  const parent = path.slice(0, path.lastIndexOf('/'));
+  router.replace(parent === '' ? '/' : parent).catch(() => {
+    stop();
+    leavingPath = undefined;
   });
 }
