@@ -31,13 +31,21 @@ interface AppRoute {
 
 /** The settings page's code: fetched when first opened, or ahead of it while the app is idle. */
 const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
+/** The phrasebook page's code, likewise. */
+const phrasebookPage = lazyModule(() => import('./phrasebook/phrasebook_view.vue'));
 
 /**
  * Code that start-up does without but a tap may soon want: fetched once the first screen is up
  * and the app is idle, so that no tap waits for it.
  */
 function prefetchLaterCode(): void {
-  for (const load of [settingPage, langChooseSheet, snackBarToast, clearHistoryDialog]) {
+  for (const load of [
+    settingPage,
+    phrasebookPage,
+    langChooseSheet,
+    snackBarToast,
+    clearHistoryDialog,
+  ]) {
     void load().catch(() => undefined);
   }
 }
@@ -48,8 +56,11 @@ function appRoutes(): AppRoute[] {
     {
       path: '/home',
       component: HomePage,
-      // The settings page's code comes when it is first opened (or fetched while idle).
-      children: [{ path: '/setting', component: settingPage }],
+      // The settings and phrasebook pages' code comes when first opened (or fetched while idle).
+      children: [
+        { path: '/setting', component: settingPage },
+        { path: '/phrasebook', component: phrasebookPage },
+      ],
     },
   ];
 }
