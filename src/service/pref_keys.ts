@@ -19,3 +19,10 @@ export const DEFAULT_LANG_TO = 'yue';
  * of query, translation and language codes); empty or absent once every write has ended.
  */
 export const SP_HISTORY_PENDING = 'sp_history_pending';
+
+/**
+ * Saves and removals of the phrasebook asked for whose writes may not have reached the store yet
+ * (a JSON list of the change and the phrase's text, translation and language codes); empty or
+ * absent once every write has ended.
+ */
+export const SP_PHRASEBOOK_PENDING = 'sp_phrasebook_pending';
