@@ -234,7 +234,15 @@ test.describe('the keyboard alone', () => {
     const focused = page.locator(':focus');
 
     // From the top of the page, in reading order.
-    for (const testId of ['settings', 'lang-from', 'swap', 'lang-to', 'speak-input', 'input']) {
+    for (const testId of [
+      'phrasebook',
+      'settings',
+      'lang-from',
+      'swap',
+      'lang-to',
+      'speak-input',
+      'input',
+    ]) {
       await page.keyboard.press('Tab');
       await expect(focused).toHaveAttribute('data-testid', testId);
     }
@@ -245,7 +253,7 @@ test.describe('the keyboard alone', () => {
     await expect(page.getByTestId('output')).toHaveValue('多謝');
     await expect(page.getByTestId('input-card')).toHaveCSS('outline-style', 'none');
 
-    for (const testId of ['mic', 'speak-result', 'share', 'copy']) {
+    for (const testId of ['mic', 'speak-result', 'star', 'share', 'copy']) {
       await page.keyboard.press('Tab');
       await expect(focused).toHaveAttribute('data-testid', testId);
       await expect(focused).not.toHaveCSS('outline-style', 'none');

@@ -16,6 +16,7 @@ interface UiTexts {
   settings: string;
   autoSpeak: string;
   offlineVoice: string;
+  romanization: string;
 }
 
 const ENGLISH: UiTexts = {
@@ -33,6 +34,7 @@ const ENGLISH: UiTexts = {
   settings: 'Settings',
   autoSpeak: 'Automatically speak translated text',
   offlineVoice: 'Enable offline voice',
+  romanization: 'Show romanization',
 };
 
 const SIMPLIFIED: UiTexts = {
@@ -50,6 +52,7 @@ const SIMPLIFIED: UiTexts = {
   settings: '设置',
   autoSpeak: '自动朗读译文',
   offlineVoice: '启用离线语音功能',
+  romanization: '显示拼音',
 };
 
 const TRADITIONAL: UiTexts = {
@@ -67,6 +70,7 @@ const TRADITIONAL: UiTexts = {
   settings: '設定',
   autoSpeak: '自動朗讀譯文',
   offlineVoice: '啟用離線語音功能',
+  romanization: '顯示拼音',
 };
 
 const UI_LOCALES: readonly { locale: string; texts: UiTexts }[] = [
@@ -132,6 +136,10 @@ for (const { locale, texts } of UI_LOCALES) {
       if (platform === 'ios') {
         await expect(page.getByTestId('row-offline-voice')).toHaveText(texts.offlineVoice);
       }
+      await expect(page.getByTestId('row-romanization')).toHaveText(texts.romanization);
+      await expect(
+        page.getByRole('switch', { name: texts.romanization, exact: true }),
+      ).toBeVisible();
       await snap(page, testInfo, 'locale-settings');
     });
   });

@@ -29,7 +29,7 @@ async function translateTo(page: Page, text: string, translation: string): Promi
 }
 
 test.describe('settings', () => {
-  test('shows both switches on, the offline voice on iOS only, and ignores row taps', async ({
+  test('shows every switch on, the offline voice on iOS only, and ignores row taps', async ({
     page,
   }, testInfo) => {
     const platform = platformOf(testInfo);
@@ -47,6 +47,13 @@ test.describe('settings', () => {
     } else {
       await expect(page.getByTestId('row-offline-voice')).toHaveCount(0);
     }
+    // Below them, in the same style, the romanization switch, on.
+    await expect(page.getByTestId('row-romanization')).toHaveText('Show romanization');
+    await expect(page.getByTestId('toggle-romanization')).toHaveJSProperty('checked', true);
+    await expect(page.locator('.setting-row').last()).toHaveAttribute(
+      'data-testid',
+      'row-romanization',
+    );
     // The navigation bar is iOS-style on every platform.
     await expect(page.locator('.setting-page ion-toolbar')).toHaveAttribute('mode', 'ios');
     await snap(page, testInfo, 'settings');

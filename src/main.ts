@@ -27,6 +27,8 @@ import { startServiceWorker } from './platform/service_worker.ts';
 
 /** The settings page's code: fetched when first opened, or ahead of it while the app is idle. */
 const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
+/** The phrasebook page's code, likewise. */
+const phrasebookPage = lazyModule(() => import('./phrasebook/phrasebook_view.vue'));
 
 /**
  * Code that start-up does without but a tap may soon want: fetched once the first screen is up
@@ -38,6 +40,7 @@ function prefetchLaterCode(host: IonNavHost): void {
   const later: (() => Promise<unknown>)[] = [
     () => host.prepare().catch((error: unknown) => debugPrint(error)),
     settingPage,
+    phrasebookPage,
     spinnerCode,
     () => BaiduTranslate.preloadSigning(),
     langChooseSheet,
@@ -61,8 +64,11 @@ function appRoutes(): AppRoute[] {
     {
       path: '/home',
       page: () => HomePage,
-      // The settings page's code comes when it is first opened (or fetched while idle).
-      children: [{ path: '/setting', page: settingPage }],
+      // The settings and phrasebook pages' code comes when first opened (or fetched while idle).
+      children: [
+        { path: '/setting', page: settingPage },
+        { path: '/phrasebook', page: phrasebookPage },
+      ],
     },
   ];
 }

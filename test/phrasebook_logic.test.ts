@@ -125,6 +125,8 @@ describe('the phrasebook screen', () => {
   it('restores a phrase on the home screen as a history tap does, starred', async () => {
     const home = await homeWithPhrases();
     const logic = await openPhrasebook();
+    // The saves of the setup were journaled; only what the restore writes counts here.
+    home.fakes.preferences.writes.length = 0;
     const requests = emulator().requests.length;
     const phrase = logic.visiblePhrases.value.find((candidate) => candidate.langFrom === 'yue');
     if (!phrase) throw new Error('no Cantonese phrase');

@@ -92,6 +92,10 @@ export class S {
     return lookupMessage('label_lang_picker_to', 'Translate to');
   }
 
+  get label_language_pairs(): string {
+    return lookupMessage('label_language_pairs', 'Language pairs');
+  }
+
   get label_phrasebook(): string {
     return lookupMessage('label_phrasebook', 'Phrasebook');
   }
@@ -100,12 +104,20 @@ export class S {
     return lookupMessage('label_remove_from_phrasebook', 'Remove from phrasebook');
   }
 
+  get label_search(): string {
+    return lookupMessage('label_search', 'Search');
+  }
+
   get label_select(): string {
     return lookupMessage('label_select', 'Select…');
   }
 
   get label_share(): string {
     return lookupMessage('label_share', 'Share');
+  }
+
+  get label_share_all(): string {
+    return lookupMessage('label_share_all', 'Share all');
   }
 
   get label_show_romanization(): string {

@@ -19,3 +19,9 @@ export const DEFAULT_LANG_TO = 'yue';
  * yet (a JSON list of query, translation and language codes); the browser keeps them in IndexedDB.
  */
 export { JOURNAL_KEY as SP_HISTORY_PENDING } from '../platform/journal.ts';
+/**
+ * Saves and removals of the phrasebook asked for whose writes may not have reached the store yet
+ * (a JSON list of the change and the phrase's text, translation and language codes); empty or
+ * absent once every write has ended.
+ */
+export const SP_PHRASEBOOK_PENDING = 'sp_phrasebook_pending';

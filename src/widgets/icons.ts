@@ -8,7 +8,10 @@ import mic from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
 import stop from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
 import copy from '@primer/octicons/build/svg/copy-24.svg?raw';
 import gear from '@primer/octicons/build/svg/gear-24.svg?raw';
+import search from '@primer/octicons/build/svg/search-24.svg?raw';
 import share from '@primer/octicons/build/svg/share-24.svg?raw';
+import star from '@primer/octicons/build/svg/star-24.svg?raw';
+import starFill from '@primer/octicons/build/svg/star-fill-24.svg?raw';
 import unmute from '@primer/octicons/build/svg/unmute-24.svg?raw';
 
 /** The drawing of one icon: its view box and the outlines of its paths. */
@@ -37,6 +40,9 @@ export const icons = {
   copy: parseSvg(copy),
   gear: parseSvg(gear),
   share: parseSvg(share),
+  search: parseSvg(search),
+  star: parseSvg(star),
+  starFill: parseSvg(starFill),
   unmute: parseSvg(unmute),
 } as const satisfies Record<string, IconData>;
 

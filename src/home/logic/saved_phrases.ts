@@ -1,5 +1,6 @@
 import { History } from '../../model/history.ts';
 import type { ShownTranslation } from '../../service/history_journal.ts';
+import { PhrasebookJournal, type PhrasebookChange } from '../../service/phrasebook_journal.ts';
 import type { PhrasebookStore } from '../../service/phrasebook_store.ts';
 
 /** A change of the phrasebook that has reached the store. */
@@ -24,25 +25,32 @@ export function samePhrase(a: ShownTranslation, b: ShownTranslation): boolean {
 export class SavedPhrases {
   readonly #store: PhrasebookStore;
   readonly #listeners = new Map<unknown, Listener>();
-  #writes: Promise<unknown> = Promise.resolve();
+  readonly #journal = new PhrasebookJournal();
+  /** The changes an earlier run left unwritten, written first. */
+  readonly #recovered: Promise<void>;
+  #writes: Promise<unknown>;
 
   constructor(store: PhrasebookStore) {
     this.#store = store;
+    this.#recovered = this.#journal.replay(store);
+    this.#writes = this.#recovered;
   }
 
   /** Every saved phrase, newest first. */
   list(): Promise<History[]> {
-    return this.#store.listFav();
+    return this.#recovered.then(() => this.#store.listFav());
   }
 
   /** The saved phrase with this text, translation and pair, if any. */
   find(phrase: ShownTranslation): Promise<History | undefined> {
-    return this.#store.findFav(phrase.query, phrase.trans, phrase.langFrom, phrase.langTo);
+    return this.#recovered.then(() =>
+      this.#store.findFav(phrase.query, phrase.trans, phrase.langFrom, phrase.langTo),
+    );
   }
 
   /** Saves a phrase (one already saved stays as it is); resolves with its row. */
   save(phrase: ShownTranslation): Promise<History> {
-    return this.#write(async () => {
+    return this.#noted({ kind: 'save', phrase: textOf(phrase) }, async () => {
       const id = await this.#store.saveFav(
         phrase.query,
         phrase.trans,
@@ -60,7 +68,7 @@ export class SavedPhrases {
    * Resolves with the removed row; nothing when there was none.
    */
   remove(phrase: ShownTranslation & { id?: number }): Promise<History | undefined> {
-    return this.#write(async () => {
+    return this.#noted({ kind: 'remove', phrase: textOf(phrase) }, async () => {
       const found =
         phrase.id === undefined
           ? await this.find(phrase)
@@ -80,6 +88,12 @@ export class SavedPhrases {
     this.#listeners.set(owner, listener);
   }
 
+  /** Runs a write as `#write` does, noted in the journal from now until it has ended. */
+  #noted<T>(change: PhrasebookChange, write: () => Promise<T>): Promise<T> {
+    void this.#journal.note(change);
+    return this.#write(write).finally(() => this.#journal.settle(change));
+  }
+
   /** Runs a write after every write asked before it, whatever their outcome. */
   #write<T>(write: () => Promise<T>): Promise<T> {
     const next = this.#writes.then(write);
@@ -90,4 +104,10 @@ export class SavedPhrases {
   #tell(change: PhraseChange): void {
     for (const listener of [...this.#listeners.values()]) listener(change);
   }
+}
+
+/** The text, translation and pair of a phrase, as the journal keeps them. */
+function textOf(phrase: ShownTranslation): ShownTranslation {
+  const { query, trans, langFrom, langTo } = phrase;
+  return { query, trans, langFrom, langTo };
 }

@@ -17,3 +17,19 @@ export function textLang(code: string | undefined, traditional: boolean): string
       return undefined;
   }
 }
+
+/**
+ * The `lang` of a romanization line: Jyutping for Cantonese, Hanyu Pinyin for Mandarin, both
+ * written in Latin letters, so a screen reader reads the syllables and does not take them for
+ * English words.
+ */
+export function romanizationLang(code: string | undefined): string | undefined {
+  switch (code) {
+    case 'yue':
+      return 'yue-Latn-jyutping';
+    case 'zh':
+      return 'zh-Latn-pinyin';
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,401 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { deviceRecord, historyRows, homeReady, openApp, platformOf, snap } from './support.ts';
+
+type Code = 'yue' | 'zh' | 'en';
+
+/** Picks a language on one side through its sheet. */
+async function choose(page: Page, side: 'lang-from' | 'lang-to', code: Code): Promise<void> {
+  await page.getByTestId(side).click();
+  await page.getByTestId('lang-sheet').locator(`[data-code="${code}"]`).click();
+  await expect(page.getByTestId('lang-sheet')).toHaveCount(0);
+}
+
+/** Translates a text of the emulator's table with the Send key and waits for its answer. */
+async function translateTo(page: Page, text: string, translation: string): Promise<void> {
+  const input = page.getByTestId('input');
+  await input.click();
+  await input.fill(text);
+  await input.press('Enter');
+  await expect(page.getByTestId('output')).toHaveValue(translation);
+}
+
+/** Translates and stars each [text, translation], all from one pair. */
+async function saveAll(page: Page, phrases: readonly (readonly [string, string])[]): Promise<void> {
+  for (const [text, translation] of phrases) {
+    await translateTo(page, text, translation);
+    await page.getByTestId('star').click();
+    await expect(page.getByTestId('star')).toHaveAttribute('data-saved', 'true');
+  }
+}
+
+/** Waits until no transition of the page is running (endless ones, a spinner, do not count). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Opens the phrasebook and waits until its page has slid fully into place. */
+async function openPhrasebook(page: Page): Promise<void> {
+  await page.getByTestId('phrasebook').click();
+  await expect(page.locator('.phrasebook-page')).toBeVisible();
+  await settled(page);
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.locator('.phrasebook-page').getByTestId('back').click();
+  await expect(page.locator('.phrasebook-page')).toHaveCount(0);
+  await expect(page.getByTestId('input-card')).toBeVisible();
+}
+
+function rows(page: Page): Locator {
+  return page.getByTestId('phrase-row');
+}
+
+function queries(page: Page): Locator {
+  return rows(page).getByTestId('phrase-query');
+}
+
+/** Drags a row to the left by `distance` and rests before the release (no fling). */
+async function swipe(page: Page, row: Locator, distance: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('The row is not on screen');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - distance, y, { steps: 12 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+test.describe('phrasebook', () => {
+  test('the star saves and removes the translation shown, and a saved one restores from the book', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    const star = page.getByTestId('star');
+
+    await translateTo(page, '谢谢', '多謝');
+    await expect(star).toHaveAttribute('aria-label', 'Add to phrasebook');
+    await expect(star).toHaveAttribute('data-saved', 'false');
+    await star.click();
+    await expect(star).toHaveAttribute('aria-label', 'Remove from phrasebook');
+    await expect(star).toHaveAttribute('data-saved', 'true');
+    await snap(page, testInfo, 'phrasebook-starred');
+    await star.click();
+    await expect(star).toHaveAttribute('aria-label', 'Add to phrasebook');
+    await star.click();
+    await expect(star).toHaveAttribute('data-saved', 'true');
+
+    // Another translation is not saved; its star is outlined.
+    await translateTo(page, '再见', '再見');
+    await expect(star).toHaveAttribute('data-saved', 'false');
+
+    await openPhrasebook(page);
+    await expect(page.locator('.phrasebook-page ion-title')).toHaveText('Phrasebook');
+    await expect(queries(page)).toHaveText(['谢谢']);
+    const row = rows(page).first();
+    await expect(row.getByTestId('phrase-pair')).toHaveText('Chinese - Cantonese');
+    await expect(row.getByTestId('phrase-trans')).toHaveText('多謝');
+    await expect(row.getByTestId('phrase-romanization')).toHaveText('do1 ze6');
+    await expect(row.getByTestId('phrase-speak')).toHaveAccessibleName('Speak the translation');
+
+    // A tap restores the phrase, without asking the service again, and returns home.
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/trans/')) requests += 1;
+    });
+    await row.getByTestId('phrase-query').click();
+    await expect(page.locator('.phrasebook-page')).toHaveCount(0);
+    await expect(page.getByTestId('input')).toHaveValue('谢谢');
+    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    await expect(star).toHaveAttribute('data-saved', 'true');
+    expect(requests).toBe(0);
+
+    // A translation restored from the history shows its true star.
+    await page.getByTestId('input').click();
+    await page.getByTestId('clear').click();
+    const history = historyRows(page);
+    await history.filter({ hasText: '再见' }).click();
+    await expect(star).toHaveAttribute('data-saved', 'false');
+    await page.getByTestId('input').click();
+    await page.getByTestId('clear').click();
+    await history.filter({ hasText: '谢谢' }).click();
+    await expect(star).toHaveAttribute('data-saved', 'true');
+  });
+
+  test('a swipe removes a phrase from the book, for good', async ({ page }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [
+      ['你好', '你好'],
+      ['谢谢', '多謝'],
+      ['晚安', '早唞'],
+    ]);
+    await openPhrasebook(page);
+    await expect(queries(page)).toHaveText(['晚安', '谢谢', '你好']);
+
+    const first = rows(page).first();
+    await swipe(page, first, 60);
+    await expect(first).toHaveAttribute('data-open', 'true');
+    await expect(first.getByTestId('row-delete')).toHaveAccessibleName('Delete 晚安');
+    await snap(page, testInfo, 'phrasebook-swiped');
+    await first.getByTestId('row-delete').click();
+    await expect(queries(page)).toHaveText(['谢谢', '你好']);
+
+    // The star of the translation still shown at home follows the book.
+    await backHome(page);
+    await expect(page.getByTestId('output')).toHaveValue('早唞');
+    await expect(page.getByTestId('star')).toHaveAttribute('data-saved', 'false');
+
+    await page.reload();
+    await homeReady(page);
+    await openPhrasebook(page);
+    await expect(queries(page)).toHaveText(['谢谢', '你好']);
+  });
+
+  test('filters by language pair and searches text and translation across both scripts', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [
+      ['谢谢', '多謝'],
+      ['再见', '再見'],
+    ]);
+    await choose(page, 'lang-from', 'en');
+    await choose(page, 'lang-to', 'zh');
+    await saveAll(page, [['Thank you', '谢谢']]);
+    await choose(page, 'lang-from', 'yue');
+    await choose(page, 'lang-to', 'en');
+    await saveAll(page, [['廁所喺邊度？', 'Where is the toilet?']]);
+
+    await openPhrasebook(page);
+    const chips = page.getByTestId('pair-chip');
+    await expect(page.getByRole('group', { name: 'Language pairs' })).toBeVisible();
+    await expect(chips).toHaveText([
+      'All languages',
+      'Cantonese → English',
+      'Chinese → Cantonese',
+      'English → Chinese',
+    ]);
+    await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(queries(page)).toHaveText(['廁所喺邊度？', 'Thank you', '再见', '谢谢']);
+    await snap(page, testInfo, 'phrasebook-full');
+
+    await chips.filter({ hasText: 'Chinese → Cantonese' }).click();
+    await expect(chips.filter({ hasText: 'Chinese → Cantonese' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(queries(page)).toHaveText(['再见', '谢谢']);
+
+    const search = page.getByRole('searchbox', { name: 'Search' });
+    // Simplified finds Traditional, within the pair chosen…
+    await search.fill('谢');
+    await expect(queries(page)).toHaveText(['谢谢']);
+    await snap(page, testInfo, 'phrasebook-search');
+    // …and in every pair.
+    await chips.first().click();
+    await expect(queries(page)).toHaveText(['Thank you', '谢谢']);
+    // The translation is searched too, Traditional by Simplified; English case is folded.
+    await search.fill('厕所');
+    await expect(queries(page)).toHaveText(['廁所喺邊度？']);
+    await search.fill('TOILET');
+    await expect(queries(page)).toHaveText(['廁所喺邊度？']);
+    await search.fill('thank');
+    await expect(queries(page)).toHaveText(['Thank you']);
+
+    // Nothing matches: the hint says so; clearing the search brings every phrase back.
+    await search.fill('zzz');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.getByTestId('phrasebook-empty')).toContainText(
+      'Tap the star next to a translation',
+    );
+    await page.getByRole('button', { name: 'Clear text', exact: true }).click();
+    await expect(search).toHaveValue('');
+    await expect(rows(page)).toHaveCount(4);
+  });
+
+  test('an empty book shows its hint and nothing to search, filter or share', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await openPhrasebook(page);
+    await expect(page.getByTestId('phrasebook-empty')).toHaveText(
+      'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
+    );
+    await expect(page.getByTestId('phrase-search')).toHaveCount(0);
+    await expect(page.getByTestId('pair-filters')).toHaveCount(0);
+    await expect(page.getByTestId('share-all')).toHaveCount(0);
+    await snap(page, testInfo, 'phrasebook-empty');
+
+    // A double tap on the back button closes the one page.
+    await page.locator('.phrasebook-page').getByTestId('back').dblclick();
+    await expect(page.locator('.phrasebook-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home(\?|$)/);
+    await expect(page.getByTestId('input-card')).toBeVisible();
+  });
+
+  test('shares the phrases shown as text, one heading per pair', async ({ page }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [
+      ['谢谢', '多謝'],
+      ['晚安', '早唞'],
+    ]);
+    await choose(page, 'lang-from', 'en');
+    await saveAll(page, [['Thank you', '多謝']]);
+    await openPhrasebook(page);
+    const shareAll = page.getByRole('button', { name: 'Share all', exact: true });
+
+    await shareAll.click();
+    await expect
+      .poll(async () => (await deviceRecord(page)).shared)
+      .toEqual([
+        'English → Cantonese\nThank you — 多謝\n\nChinese → Cantonese\n晚安 — 早唞\n谢谢 — 多謝',
+      ]);
+
+    await page.getByTestId('phrase-search').fill('晚');
+    await expect(rows(page)).toHaveCount(1);
+    await shareAll.click();
+    await expect
+      .poll(async () => (await deviceRecord(page)).shared.at(-1))
+      .toBe('Chinese → Cantonese\n晚安 — 早唞');
+  });
+
+  test('a star tapped right before the page dies is in the book after the restart', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await openApp(page, platformOf(testInfo));
+    const saved: string[] = [];
+    for (const [text, translation] of [
+      ['你好', '你好'],
+      ['谢谢', '多謝'],
+      ['再见', '再見'],
+      ['早上好', '早晨'],
+      ['晚安', '早唞'],
+    ] as const) {
+      await translateTo(page, text, translation);
+      await page.getByTestId('star').click();
+      await page.waitForTimeout(Math.floor(Math.random() * 30));
+      await page.reload();
+      await homeReady(page);
+      saved.unshift(text);
+      await openPhrasebook(page);
+      await expect(queries(page)).toHaveText(saved);
+      await backHome(page);
+    }
+    // A removal right before the page dies holds too.
+    await openPhrasebook(page);
+    await rows(page).first().getByTestId('phrase-query').click();
+    await expect(page.getByTestId('star')).toHaveAttribute('data-saved', 'true');
+    await page.getByTestId('star').click();
+    await page.reload();
+    await homeReady(page);
+    await openPhrasebook(page);
+    await expect(queries(page)).toHaveText(saved.slice(1));
+  });
+});
+
+/** The phrasebook's texts and names in one UI language. */
+interface BookTexts {
+  title: string;
+  add: string;
+  remove: string;
+  empty: string;
+  all: string;
+  pair: string;
+  search: string;
+  shareAll: string;
+  pairs: string;
+  speak: string;
+}
+
+const BOOK_TEXTS: readonly { locale: string; texts: BookTexts }[] = [
+  {
+    locale: 'en-GB',
+    texts: {
+      title: 'Phrasebook',
+      add: 'Add to phrasebook',
+      remove: 'Remove from phrasebook',
+      empty: 'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
+      all: 'All languages',
+      pair: 'Chinese → Cantonese',
+      search: 'Search',
+      shareAll: 'Share all',
+      pairs: 'Language pairs',
+      speak: 'Speak the translation',
+    },
+  },
+  {
+    locale: 'zh-CN',
+    texts: {
+      title: '翻译收藏夹',
+      add: '添加到翻译收藏夹',
+      remove: '从翻译收藏夹中删除',
+      empty: '您的翻译收藏夹是空的，点击翻译旁边的星标可将其保存到这里。',
+      all: '所有语言',
+      pair: '普通话 → 粤语',
+      search: '搜索',
+      shareAll: '全部分享',
+      pairs: '语言组合',
+      speak: '朗读译文',
+    },
+  },
+  {
+    locale: 'zh-HK',
+    texts: {
+      title: '翻譯收藏簿',
+      add: '新增到翻譯收藏簿',
+      remove: '從翻譯收藏簿移除',
+      empty: '你的翻譯收藏簿沒有內容。輕觸翻譯結果旁的星號即可儲存到這裡。',
+      all: '所有語言',
+      pair: '普通話 → 廣東話',
+      search: '搜尋',
+      shareAll: '全部分享',
+      pairs: '語言組合',
+      speak: '朗讀譯文',
+    },
+  },
+];
+
+for (const { locale, texts } of BOOK_TEXTS) {
+  test.describe(`the phrasebook in the ${locale} UI`, () => {
+    test.use({ locale });
+
+    test('names every control and says every text in the UI language', async ({
+      page,
+    }, testInfo) => {
+      await openApp(page, platformOf(testInfo));
+      const button = (name: string) => page.getByRole('button', { name, exact: true });
+      await button(texts.title).click();
+      await expect(page.locator('.phrasebook-page ion-title')).toHaveText(texts.title);
+      await expect(page.getByTestId('phrasebook-empty')).toHaveText(texts.empty);
+      await snap(page, testInfo, 'phrasebook-empty');
+      await backHome(page);
+
+      await translateTo(page, '谢谢', '多謝');
+      await button(texts.add).click();
+      await expect(button(texts.remove)).toBeVisible();
+      await translateTo(page, '晚安', '早唞');
+      await button(texts.add).click();
+      await expect(button(texts.remove)).toBeVisible();
+      await button(texts.title).click();
+      await expect(page.getByRole('group', { name: texts.pairs })).toBeVisible();
+      await expect(page.getByTestId('pair-chip')).toHaveText([texts.all, texts.pair]);
+      await expect(page.getByRole('searchbox', { name: texts.search })).toHaveAttribute(
+        'placeholder',
+        texts.search,
+      );
+      await expect(button(texts.shareAll)).toBeVisible();
+      await expect(button(texts.speak)).toHaveCount(2);
+      await snap(page, testInfo, 'phrasebook-full');
+    });
+  });
+}
