@@ -12,8 +12,8 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
  * growth is wanted, the figure is raised with the benchmark's start-up figures beside it (README,
  * Benchmarks), which it must keep within budget.
  */
-// Raised from 79.5 KiB when the phrasebook star and button, romanization lines, the durable journal and the
-// accessible names joined the first screen.
+// Raised from 79.5 KiB when the phrasebook star and button, romanization lines, the durable
+// journal and the accessible names joined the first screen.
 const STARTUP_GZIP_LIMIT = 93 * 1024;
 
 describe('the start-up chunks of the production build', () => {
