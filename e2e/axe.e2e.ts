@@ -76,6 +76,20 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
     ],
   },
   { name: 'settings', steps: [tap('settings'), see('msg_auto_speak')] },
+  {
+    name: 'the phrasebook, empty',
+    steps: [tap('label_phrasebook'), see('msg_phrasebook_empty_hint')],
+  },
+  {
+    name: 'the phrasebook with a phrase',
+    steps: [
+      translateWords('谢谢'),
+      tap('label_add_to_phrasebook'),
+      see('label_remove_from_phrasebook'),
+      tap('label_phrasebook'),
+      see('多謝'),
+    ],
+  },
 ];
 
 /**
@@ -89,6 +103,9 @@ const PRESCRIBED_COLOURS = [
   '.sheet-row.selected',
   // A history row's translation: black at 54 % on the row's grey (black at 20 of 255), 4.3:1.
   '.history-trans',
+  // The phrasebook's rows are drawn like history rows: their translation and its romanization.
+  '.phrase-trans',
+  '.phrase-romanization',
   // Text buttons of the material shell in its primary blue #2196F3 on white, 3.1:1: the
   // picker's OK and the clear-history dialog's Cancel and OK.
   'html.md .sheet-ok',
