@@ -56,8 +56,10 @@ test.describe('the web app hosted by the relay', () => {
     page.on('response', (response) => {
       seen.push(
         (async () => {
+          // A response still arriving when the page reloads has only the headers it came with.
           const body = await response.body().catch(() => Buffer.alloc(0));
-          return `${response.url()}\n${JSON.stringify(await response.allHeaders())}\n${body.toString('latin1')}`;
+          const headers = await response.allHeaders().catch(() => response.headers());
+          return `${response.url()}\n${JSON.stringify(headers)}\n${body.toString('latin1')}`;
         })(),
       );
     });

@@ -69,6 +69,8 @@ export class RouteStack implements RootNavigator {
   readonly #history: RouteHistory;
   readonly #host: PageHost | undefined;
   readonly #entries: Entry[];
+  /** The page whose back step the history is taking. */
+  #leaving: Entry | undefined;
 
   constructor(
     routes: Map<string, PageSource>,
@@ -102,7 +104,10 @@ export class RouteStack implements RootNavigator {
   back(): void {
     const top = this.#top();
     if (this.#entries.length === 1) return;
+    // A second tap on back while the page is already leaving would leave the app itself.
+    if (this.#leaving === top) return;
     if (top.recorded) {
+      this.#leaving = top;
       this.#history.back();
     } else {
       // Its page is still loading: it is simply not shown.
@@ -159,6 +164,7 @@ export class RouteStack implements RootNavigator {
 
   /** The history arrived at the entry of `depth`: routes above it go, a route ahead is pushed. */
   #arrived(depth: number, path: string): void {
+    this.#leaving = undefined;
     while (this.#entries.length - 1 > depth) {
       const top = this.#top();
       this.#entries.pop();
