@@ -16,6 +16,7 @@
  * Writes bench/results.json and prints a markdown table with every figure beside its budget;
  * progress goes to standard error. Figures are measured and printed, never judged pass/fail.
  */
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -161,3 +162,10 @@ console.log(`\n${webAppTable(webApp)}`);
 
 progress('load through the relay beside the emulator alone');
 console.log(`\n${relayLoadTable(await relayLoad())}`);
+
+// The phrasebook at 2,000 saved phrases: open (list) and filter times beside the history list's,
+// on node:sqlite and in Chromium (bench/phrasebook_store.ts, which also runs on its own).
+progress('the phrasebook at 2,000 phrases beside the history list');
+console.log(
+  `\n${execFileSync(process.execPath, [join(REPO, 'bench', 'phrasebook_store.ts')], { encoding: 'utf8' })}`,
+);
