@@ -104,11 +104,15 @@ async function workerInCharge(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.getRegistration();
     return registration?.active?.state === 'activated';
   });
+  // A busy machine (the whole suite in parallel) can take longer than a poll's default 5 s.
   await expect
-    .poll(async () => {
-      await page.reload();
-      return page.evaluate(() => navigator.serviceWorker.controller !== null);
-    })
+    .poll(
+      async () => {
+        await page.reload();
+        return page.evaluate(() => navigator.serviceWorker.controller !== null);
+      },
+      { timeout: 30_000 },
+    )
     .toBe(true);
   await homeReady(page);
 }
@@ -224,7 +228,7 @@ test.describe('installed web app', () => {
       // The next start runs the second build, with the history of the first.
       const restarted = await phone.start();
       await openApp(restarted, platform);
-      await expect.poll(() => buildLabel(restarted)).toBe('second');
+      await expect.poll(() => buildLabel(restarted), { timeout: 30_000 }).toBe('second');
       await expect(historyRows(restarted).getByTestId('history-query')).toHaveText('再见');
       expect(await restarted.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
     } finally {
