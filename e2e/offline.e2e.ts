@@ -229,7 +229,10 @@ test.describe('installed web app', () => {
       const restarted = await phone.start();
       await openApp(restarted, platform);
       await expect.poll(() => buildLabel(restarted), { timeout: 30_000 }).toBe('second');
-      await expect(historyRows(restarted).getByTestId('history-query')).toHaveText('再见');
+      // The new process's database worker may wait for the old one's file handles to be let go.
+      await expect(historyRows(restarted).getByTestId('history-query')).toHaveText('再见', {
+        timeout: 20_000,
+      });
       expect(await restarted.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
     } finally {
       second.remove();
