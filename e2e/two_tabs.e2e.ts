@@ -88,7 +88,7 @@ test.describe('two tabs of the app', () => {
     await translate(second, 1);
     const both = [row(1), row(0)];
     await expect.poll(() => listedAgain(first)).toEqual(both);
-    expect(await listedAgain(second)).toEqual(both);
+    await expect.poll(() => listedAgain(second)).toEqual(both);
 
     // The tab that held the file closes; the other goes on writing to it.
     await first.page.close();

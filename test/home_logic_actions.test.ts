@@ -110,6 +110,18 @@ describe('history', () => {
     await until(() => logic.historyList.value.length === 0, 'the empty list');
     expect(home.storedRows()).toEqual([]);
   });
+
+  it('keeps the rows on screen while the clear button reads the list again', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    await translate(home, '再见');
+    await translate(home, '谢谢');
+    const shown = [...logic.historyList.value];
+    logic.onBtnClearClicked();
+    expect(logic.historyList.value).toEqual(shown);
+    await settle();
+    expect(logic.historyList.value.map((record) => record.query)).toEqual(['谢谢', '再见']);
+  });
 });
 
 describe('the translation box', () => {

@@ -254,12 +254,13 @@ export class HomeLogic extends Controller {
   /**
    * Trims the store and reads the newest rows into `historyList`, notifying once. The first read
    * of a process waits until the translations an interrupted run left unwritten are written.
+   * The rows on screen stay until the new ones are read: a list emptied ahead of the read would
+   * show an empty history for a moment each time the text is cleared.
    */
   loadHistory(): void {
     const dbHelper = this.dbHelper;
     const recovered = this.#historyJournal.recover(dbHelper);
     unawaited(recovered.then(() => dbHelper.clearOutOfDate()));
-    this.historyList.value.length = 0;
     unawaited(
       recovered
         .then(() => dbHelper.listHis())
