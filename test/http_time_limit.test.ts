@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../src/config.ts';
 import { onDebugPrint } from '../src/kit/log.ts';
-import { nativeHttp } from '../src/platform/http.ts';
+import { nativeHttp } from '../src/platform/http_native.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { withTimeLimit } from '../src/platform/time_limit.ts';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';

@@ -39,7 +39,7 @@ export function longText(length: number, start: number): string {
   return [first.padEnd(first.length + length - used), ...rest].join('\n');
 }
 
-/** The translation the app should show: the emulator's translation of each line, joined. */
+/** The translation the app should show: the emulator's translation of each line, a line each. */
 export function expectedTranslation(text: string): string {
   return text
     .trim()
@@ -50,5 +50,5 @@ export function expectedTranslation(text: string): string {
       if (!phrase) throw new Error(`Not in the phrase table: ${line}`);
       return phrase[TARGET];
     })
-    .join('');
+    .join('\n');
 }

@@ -3,12 +3,12 @@ import { nativeAudioSession } from './audio_session.ts';
 import { nativeChineseConverter } from './chinese_converter.ts';
 import { nativeClipboard } from './clipboard.ts';
 import { nativeDevice } from './device.ts';
-import { nativeHttp } from './http.ts';
+import { nativeHttp } from './http_native.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
-import { nativeJournal, nativePreferences } from './preferences.ts';
+import { nativeJournal, nativePreferences } from './preferences_native.ts';
 import { nativeShare } from './share.ts';
-import { nativeSqlite } from './sqlite/sqlite.ts';
+import { nativeSqlite } from './sqlite/sqlite_native.ts';
 
 /** The facilities inside the iOS and Android apps (Capacitor plugins). */
 export async function nativeSet(): Promise<PlatformSet> {

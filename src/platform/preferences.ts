@@ -1,8 +1,6 @@
-import { Preferences } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { durablePreferences } from './durable_preferences.ts';
 import { DurableStore } from './durable_store.ts';
-import { preferenceJournal } from './journal.ts';
+import { LocalStorageBacking } from './local_storage_preferences.ts';
 import { cachedPreferences } from './preference_cache.ts';
 import { webJournal } from './web_journal.ts';
 
@@ -31,12 +29,8 @@ export interface PreferencesFacility {
 /** The browser's durable store, shared by the preferences and the journal. */
 const durableStore = new DurableStore();
 
-/**
- * Where earlier versions kept the browser's preferences: the Preferences plugin's web
- * implementation, over localStorage. It is used directly rather than through the plugin proxy,
- * which would fetch it as a chunk of its own.
- */
-const localStoragePreferences = new PreferencesWeb();
+/** Where earlier versions kept the browser's preferences, and where they are read at start. */
+const localStoragePreferences = new LocalStorageBacking();
 
 /** In a browser, the preferences are read from localStorage and kept in the durable store too. */
 export const webPreferences: PreferencesFacility = cachedPreferences(
@@ -44,8 +38,3 @@ export const webPreferences: PreferencesFacility = cachedPreferences(
 );
 
 export const webJournalFacility = webJournal(durableStore, localStoragePreferences);
-
-/** The Preferences plugin inside the apps: UserDefaults on iOS, SharedPreferences on Android. */
-export const nativePreferences: PreferencesFacility = cachedPreferences(Preferences);
-
-export const nativeJournal = preferenceJournal(nativePreferences);

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { debugPrint } from '../kit/log.ts';
+import { nativePlatform } from './select.ts';
 
 /** What registering the web app's service worker needs to know of the runtime. */
 export interface ServiceWorkerHost {
@@ -14,9 +14,8 @@ export interface ServiceWorkerHost {
 }
 
 function thisRuntime(): ServiceWorkerHost {
-  const platformName = Capacitor.getPlatform();
   return {
-    isNative: platformName === 'ios' || platformName === 'android',
+    isNative: nativePlatform() !== undefined,
     isProduction: import.meta.env.PROD,
     container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     baseUrl: import.meta.env.BASE_URL,

@@ -86,4 +86,3 @@ export interface SqliteFacility {
 }
 
 export { webSqlite } from './sqlite_web.ts';
-export { nativeSqlite } from './sqlite_native.ts';
