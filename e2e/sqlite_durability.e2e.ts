@@ -126,6 +126,14 @@ test.describe('web history store and preferences', () => {
     );
     expect(await requests()).toBe(before + 1);
     expect(listed).toMatchObject([{ query: 'Hello', trans: '你好', created: 200 }]);
+
+    // Recording a translation, new or again, is one request too.
+    for (const query of ['Thank you', 'Hello']) {
+      const start = await requests();
+      await page.evaluate((text) => window.harness.saveHistory(text, '译文', 'en', 'zh'), query);
+      expect(await requests()).toBe(start + 1);
+    }
+    expect(await listedQueries(page)).toEqual(['Hello', 'Thank you']);
   });
 
   test('a row and a preference written just before a reload are there after it', async ({

@@ -15,6 +15,9 @@ const HISTORY_TABLE =
 /** The largest time JavaScript holds exactly; a larger stored one cannot be read as it is. */
 const LARGEST_TIME = Number.MAX_SAFE_INTEGER;
 
+/** The rows whose time is exact: the ones new times are placed after. */
+const EXACT_TIME = `typeof(created) = 'integer' AND created <= ${LARGEST_TIME}`;
+
 /**
  * A time that is missing, not an integer, or beyond the exact range (left by another program or a
  * damaged write) becomes 0: the row stays and counts as the oldest, and every read of it is exact.
@@ -32,17 +35,26 @@ const sharedConnection = single(() => ({
 }));
 
 /**
- * The time for a new or refreshed row: the wall clock in microseconds since the epoch, but always
- * after `largestStored` and after the time last given in this process. A clock set back (after
- * running ahead) so still puts the newest translation first, and two saves in the same millisecond
- * get distinct times, in the order made. The wall clock (not the page's monotonic clock, which can
+ * The least time for a new or refreshed row, as this process sees it: the wall clock in
+ * microseconds since the epoch, but always after the time last given in this process. The store
+ * puts it after the largest time stored as well (`NEXT_CREATED`). A clock set back (after running
+ * ahead) so still puts the newest translation first, and two saves in the same millisecond get
+ * distinct times, in the order made. The wall clock (not the page's monotonic clock, which can
  * pause while the device sleeps) keeps times comparable with rows written by earlier runs.
  */
-function nextCreated(largestStored: number): number {
+function leastCreated(): number {
   const shared = sharedConnection();
-  const next = Math.max(Date.now() * 1000, shared.lastCreated + 1, largestStored + 1);
-  shared.lastCreated = Math.min(next, LARGEST_TIME);
+  shared.lastCreated = Math.min(Math.max(Date.now() * 1000, shared.lastCreated + 1), LARGEST_TIME);
   return shared.lastCreated;
+}
+
+/**
+ * The time a row gets: `least`, or one after the largest exact time stored when that is later,
+ * and never beyond the exact range. Read in the same request as the write, so that a write from
+ * another tab in between cannot come after it.
+ */
+function nextCreatedColumn(least: number): string {
+  return `MIN(MAX(${least}, COALESCE(MAX(created), 0) + 1), ${LARGEST_TIME}) AS next`;
 }
 
 /** The translation history in the SQLite file "fav.db": one row per text and language pair. */
@@ -161,7 +173,8 @@ export class DatabaseHelper {
   /**
    * Records a translation: a new row (its id is returned), or, for a text and pair already
    * stored, a fresh time on that row, which keeps its stored translation (1 is returned).
-   * An empty query is not recorded (-1).
+   * An empty query is not recorded (-1). The lookup, the time and the write go to the store as
+   * one batch: one request, and one transaction.
    */
   async saveHistory(
     query: string,
@@ -171,14 +184,51 @@ export class DatabaseHelper {
   ): Promise<number> {
     if (query === '') return -1;
     const db = await this.db;
-    const found = await this.findHisByQuery(query, langFrom, langTo);
-    const created = nextCreated(await largestCreated(db));
-    if (!found) {
-      const history = new History({ query, trans, langFrom, langTo, created });
-      return db.insert('history', history.toMap());
-    }
-    found.created = created;
-    return db.update('history', found.toMap(), 'id = ?', [found.id]);
+    const found = (column: string) => ({ step: 0, column });
+    const created = { step: 1, column: 'next' };
+    const [, times, inserted, updated] = await db.batch([
+      {
+        op: 'query',
+        table: 'history',
+        options: {
+          columns: HISTORY_COLUMNS,
+          where: 'query = ? AND lang_from = ? AND lang_to = ?',
+          whereArgs: [query, langFrom, langTo],
+          limit: 1,
+        },
+      },
+      {
+        op: 'query',
+        table: 'history',
+        options: { columns: [nextCreatedColumn(leastCreated())], where: EXACT_TIME },
+      },
+      {
+        op: 'insert',
+        table: 'history',
+        values: { query, trans, created, lang_from: langFrom, lang_to: langTo },
+        onlyIf: { step: 0, found: false },
+      },
+      {
+        op: 'update',
+        table: 'history',
+        values: {
+          query: found('query'),
+          trans: found('trans'),
+          created,
+          lang_from: found('lang_from'),
+          lang_to: found('lang_to'),
+        },
+        where: 'id = ?',
+        whereArgs: [found('id')],
+        onlyIf: { step: 0, found: true },
+      },
+    ]);
+    const given = Array.isArray(times) ? times[0]?.['next'] : undefined;
+    const shared = sharedConnection();
+    if (typeof given === 'number') shared.lastCreated = Math.max(shared.lastCreated, given);
+    const result = inserted ?? updated;
+    if (typeof result !== 'number') throw new Error('The history write gave no result');
+    return result;
   }
 
   /** Deletes the row with this id, if there is one; returns the id given. */
@@ -207,14 +257,4 @@ export class DatabaseHelper {
 async function historyColumns(database: SqliteDatabase): Promise<string[]> {
   const rows = await database.query("pragma_table_info('history')", { columns: ['name'] });
   return rows.map((row) => String(row['name']));
-}
-
-/** The largest time stored, 0 for an empty table. */
-async function largestCreated(database: SqliteDatabase): Promise<number> {
-  const rows = await database.query('history', {
-    columns: ['MAX(created) AS largest'],
-    where: `typeof(created) = 'integer' AND created <= ${LARGEST_TIME}`,
-  });
-  const largest = rows[0]?.['largest'];
-  return typeof largest === 'number' ? largest : 0;
 }

@@ -53,16 +53,37 @@ export class PhrasebookStore {
 
   /**
    * Saves a phrase and returns its row id. A phrase already saved is left exactly as it is (its
-   * id is returned); an empty text is not saved (-1).
+   * id is returned); an empty text is not saved (-1). The lookup, the time and the write go to
+   * the store as one batch: one request, and one transaction.
    */
   saveFav(query: string, trans: string, langFrom: string, langTo: string): Promise<number> {
     if (query === '') return Promise.resolve(-1);
     return operations()(async () => {
-      const found = await this.#find(query, trans, langFrom, langTo);
-      if (found) return found.id;
       const db = await this.#dbHelper.db;
-      const created = await this.#nextCreated();
-      return db.insert('fav', new History({ query, trans, langFrom, langTo, created }).toMap());
+      const [found, , inserted] = await db.batch([
+        { op: 'query', table: 'fav', options: findOptions(query, trans, langFrom, langTo) },
+        {
+          op: 'query',
+          table: 'fav',
+          options: { columns: [nextCreatedColumn()], where: EXACT_TIME },
+        },
+        {
+          op: 'insert',
+          table: 'fav',
+          values: {
+            query,
+            trans,
+            created: { step: 1, column: 'next' },
+            lang_from: langFrom,
+            lang_to: langTo,
+          },
+          onlyIf: { step: 0, found: false },
+        },
+      ]);
+      const row = Array.isArray(found) ? found[0] : undefined;
+      if (row) return History.map(row).id;
+      if (typeof inserted !== 'number') throw new Error('The phrasebook write gave no result');
+      return inserted;
     });
   }
 
@@ -82,26 +103,31 @@ export class PhrasebookStore {
     langTo: string,
   ): Promise<History | undefined> {
     const db = await this.#dbHelper.db;
-    const rows = await db.query('fav', {
-      columns: FAV_COLUMNS,
-      where: 'query = ? AND trans = ? AND lang_from = ? AND lang_to = ?',
-      whereArgs: [query, trans, langFrom, langTo],
-      limit: 1,
-    });
+    const rows = await db.query('fav', findOptions(query, trans, langFrom, langTo));
     const row = rows[0];
     return row ? History.map(row) : undefined;
   }
+}
 
-  /**
-   * The time of a new row: the wall clock in microseconds, but at least one more than the newest
-   * row's, so a clock set back (by the user or by the network) never lists a new phrase below
-   * older ones.
-   */
-  async #nextCreated(): Promise<number> {
-    const db = await this.#dbHelper.db;
-    const [row] = await db.query('fav', { columns: ['MAX(created) AS newest'] });
-    const newest = row?.['newest'];
-    const now = Date.now() * 1000;
-    return typeof newest === 'number' ? Math.max(now, newest + 1) : now;
-  }
+/** The row of exactly this text, translation and language pair. */
+function findOptions(query: string, trans: string, langFrom: string, langTo: string) {
+  return {
+    columns: FAV_COLUMNS,
+    where: 'query = ? AND trans = ? AND lang_from = ? AND lang_to = ?',
+    whereArgs: [query, trans, langFrom, langTo],
+    limit: 1,
+  };
+}
+
+/** The rows whose time is a whole number: the ones a new row is placed after. */
+const EXACT_TIME = "typeof(created) = 'integer'";
+
+/**
+ * The time of a new row: the wall clock in microseconds, but at least one more than the newest
+ * row's, so a clock set back (by the user or by the network) never lists a new phrase below
+ * older ones. Read in the same request as the write.
+ */
+function nextCreatedColumn(): string {
+  const now = Date.now() * 1000;
+  return `MAX(${now}, COALESCE(MAX(created) + 1, ${now})) AS next`;
 }
