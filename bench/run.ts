@@ -6,7 +6,8 @@
  *
  *   start-up (cold, fresh profile, interleaved with the baseline), initial JS+CSS, tap to result
  *   against a bare fetch of the same answer, the answer's arrival to the painted result when the
- *   service takes its time, history store and reload, long text, JS heap growth (at 4× only).
+ *   service takes its time, history store and reload, long text, the answer to the Jyutping line
+ *   painted (translations of 200 and 5,000 characters), JS heap growth (at 4× only).
  *   then the installed web app's figures (bench/lighthouse.ts): Lighthouse scores, installability,
  *   start-up with the service worker; the load through the relay beside the emulator alone
  *   (bench/relay_load.ts).
@@ -33,7 +34,13 @@ import {
 } from './lib/build.ts';
 import { deferredFacilities, initialFiles, measureFiles, modulesOf } from './lib/bundle.ts';
 import { results, table, budgets, type Figures, type SpeedFigures } from './lib/report.ts';
-import { heapGrowth, historyRounds, networkTaps, tapToResult } from './lib/scenarios.ts';
+import {
+  heapGrowth,
+  historyRounds,
+  networkTaps,
+  romanizationTaps,
+  tapToResult,
+} from './lib/scenarios.ts';
 import { servePage, type Served } from './lib/serve.ts';
 import { startups } from './lib/startup.ts';
 import { relayLoad, relayLoadTable } from './relay_load.ts';
@@ -47,6 +54,7 @@ const { values } = parseArgs({
     cycles: { type: 'string', default: '500' },
     'worker-runs': { type: 'string', default: '10' },
     'network-taps': { type: 'string', default: '30' },
+    'romanization-taps': { type: 'string', default: '10' },
     'answer-delay': { type: 'string', default: '150' },
     cpu: { type: 'string', default: CPU_SLOWDOWNS.join(',') },
     'app-port': { type: 'string', default: '4417' },
@@ -69,6 +77,9 @@ const longTaps = count('long-taps', 1);
 const historyCount = count('history', 1);
 const cycles = count('cycles', 20);
 const netTaps = count('network-taps', 1);
+const romanizationRounds = count('romanization-taps', 1);
+/** Lengths of the translations whose romanization is timed. */
+const ROMANIZED_LENGTHS = [200, 5000];
 const answerDelayMs = count('answer-delay', 0);
 const slowdowns: CpuSlowdown[] = (values.cpu ?? '').split(',').map((rate) => slowdownOption(rate));
 const started = performance.now();
@@ -88,7 +99,14 @@ async function atSpeed(
   const { short, long } = await tapToResult(origins.app, taps, longTaps, progress, slowdown);
   const network = await networkTaps(origins.network, netTaps, progress, slowdown);
   const history = await historyRounds(origins.app, historyCount, progress, slowdown);
-  return { slowdown, startup, tap: short, long, network, history };
+  const romanization = await romanizationTaps(
+    origins.app,
+    ROMANIZED_LENGTHS,
+    romanizationRounds,
+    progress,
+    slowdown,
+  );
+  return { slowdown, startup, tap: short, long, network, history, romanization };
 }
 
 async function measure(app: BuiltPage, baseline: BuiltPage, envDir: string): Promise<Figures> {
@@ -150,7 +168,8 @@ const settings =
   `Chromium as a Pixel 7, CPU slowed ${slowdowns.map((rate) => `${rate}×`).join(' and ')}, ` +
   `loopback emulator (answering at once, and after ${answerDelayMs} ms for the network taps); ` +
   `at each speed ${runs} cold starts of each page (fresh profile, interleaved), ${taps} taps, ` +
-  `${longTaps} long-text taps, ${netTaps} network taps, ${historyCount} history rounds; ` +
+  `${longTaps} long-text taps, ${netTaps} network taps, ${historyCount} history rounds, ` +
+  `${romanizationRounds} romanization taps of each length; ` +
   `${cycles} memory cycles at ${slowdowns[0] ?? ''}×; ${cpus().length} CPUs, Node ${process.version}.`;
 const output = { settings, measuredAt: new Date().toISOString(), ...results(figures) };
 const webApp = await measureWebApp(count('app-port', 1), count('worker-runs', 1), progress);

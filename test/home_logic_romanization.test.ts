@@ -291,6 +291,8 @@ describe('a library that cannot be had', () => {
     const { logic } = home;
     await translate(home, 'Thank you', '多謝');
     await until(() => logic.historyList.value[0]?.query === 'Thank you', 'the history record');
+    // The translation's line is asked for once the translation is painted.
+    await until(() => home.log.some((line) => line.includes('Error: offline')), 'the refusal');
     await settle();
     expect(logic.outputRomanization.value).toBeUndefined();
     expect(logic.romanizationOf('多謝', 'yue')).toBeUndefined();

@@ -47,6 +47,11 @@ export interface BenchAgent {
   tapResult(timeoutMs: number): Promise<TapRecord>;
   /** Resolves with the time of the `count`-th mark of this name. */
   markReached(name: string, count: number, timeoutMs: number): Promise<number>;
+  /**
+   * The first frame painted with a romanization line under the translation of the tap since
+   * `armTap`, and the answer's arrival (as in `tapResult`).
+   */
+  romanizationResult(timeoutMs: number): Promise<{ answered: number; painted: number }>;
 }
 
 declare global {
@@ -247,6 +252,22 @@ export function installAgent(kind: PageKind): void {
     }
   }
 
+  // The romanization line under the translation: it appears (or changes) after the translation
+  // is in the output field, once its library has read the text.
+  const romanizationLine = '[data-testid="output-romanization"]';
+  let romanizedAt: number | undefined;
+  let romanized: ((time: number) => void) | undefined;
+  let romanizationSeen = false;
+  new MutationObserver(() => {
+    if (shown === undefined || romanizationSeen) return;
+    if (!hasText(document.querySelector(romanizationLine))) return;
+    romanizationSeen = true;
+    afterNextPaint((time) => {
+      romanizedAt = time;
+      romanized?.(time);
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+
   const withTimeout = <T>(
     timeoutMs: number,
     what: string,
@@ -272,11 +293,25 @@ export function installAgent(kind: PageKind): void {
       paintedAt = undefined;
       finished = undefined;
       painted = undefined;
+      romanizedAt = undefined;
+      romanized = undefined;
+      romanizationSeen = false;
     },
     tapResult(timeoutMs) {
       return withTimeout<TapRecord>(timeoutMs, 'the translation', (done) => {
         if (finished) done(finished);
         else painted = done;
+      });
+    },
+    romanizationResult(timeoutMs) {
+      return withTimeout(timeoutMs, 'the romanization', (done) => {
+        const finish = (time: number): void => {
+          void window.__bench?.tapResult(timeoutMs).then((tap) => {
+            done({ answered: tap.answered, painted: time });
+          });
+        };
+        if (romanizedAt !== undefined) finish(romanizedAt);
+        else romanized = finish;
       });
     },
     markReached(name, count, timeoutMs) {

@@ -1,6 +1,6 @@
 import type { CpuSlowdown } from './browser.ts';
 import type { InitialBundle, ModuleSize } from './bundle.ts';
-import type { HeapFigures, TapSamples } from './scenarios.ts';
+import type { HeapFigures, RomanizationSamples, TapSamples } from './scenarios.ts';
 import { round, summarize, type Summary } from './stats.ts';
 import type { StartupRun } from './startup.ts';
 
@@ -23,6 +23,8 @@ export interface SpeedFigures {
   /** Taps against a service that answers after `answerDelayMs`. */
   network: TapSamples;
   history: number[];
+  /** Answer to the Jyutping line painted, translations of each length. */
+  romanization: RomanizationSamples[];
 }
 
 export interface Figures {
@@ -97,6 +99,10 @@ function speedResults(speed: SpeedFigures) {
     networkTap: tapOf(speed.network),
     longText: { ...long, overheadMedian: round(long.painted.median - long.bareFetch.median, 1) },
     history: { translations: speed.history.length, answerToListed: summarize(speed.history) },
+    romanization: speed.romanization.map((samples) => ({
+      characters: samples.characters,
+      answerToPainted: summarize(samples.answerToPainted),
+    })),
   };
 }
 
@@ -281,6 +287,16 @@ export function table(r: Results, settings: string): string {
     ...perSpeed(({ history }) => pair(history.answerToListed, 'ms', 1)),
     verdict(all, 'history store and reload'),
   ]);
+  for (const [index, samples] of (r.speeds[0]?.romanization ?? []).entries()) {
+    row([
+      `Answer to the Jyutping line painted, ${samples.characters}-character translation`,
+      ...perSpeed(({ romanization }) => {
+        const figure = romanization[index];
+        return figure ? pair(figure.answerToPainted, 'ms', 1) : '';
+      }),
+      '',
+    ]);
+  }
   row([
     `JS heap growth, ${memory.cycles} translations + reloads`,
     ...r.speeds.map((_, index) =>

@@ -7,7 +7,7 @@ import {
   tapTranslate,
   watchRequests,
 } from './session.ts';
-import { distinctTexts, expectedTranslation, longText } from './texts.ts';
+import { distinctTexts, expectedTranslation, longText, textTranslatedTo } from './texts.ts';
 
 type Progress = (line: string) => void;
 
@@ -106,6 +106,60 @@ export function networkTaps(
       await openHome(phone.page, origin);
       await chooseSource(phone.page);
       return tapRounds(phone, distinctTexts(rounds + 5), 5, 'tap over the network', progress);
+    },
+    slowdown,
+  );
+}
+
+/** Answer-to-romanization-painted times of translations of one length. */
+export interface RomanizationSamples {
+  /** Characters of each translation (line breaks left out). */
+  characters: number;
+  answerToPainted: number[];
+}
+
+/**
+ * Translations into Cantonese of about `characters` characters each, in one session: from the
+ * answer's arrival to the first frame painted with the Jyutping line under the translation. The
+ * first taps fetch the library and warm it up.
+ */
+export function romanizationTaps(
+  origin: string,
+  lengths: readonly number[],
+  rounds: number,
+  progress: Progress,
+  slowdown: CpuSlowdown,
+): Promise<RomanizationSamples[]> {
+  return withPhone(
+    'app',
+    async ({ page }) => {
+      await openHome(page, origin);
+      await chooseSource(page);
+      const warmUp = 2;
+      const all: RomanizationSamples[] = [];
+      for (const characters of lengths) {
+        const samples: RomanizationSamples = { characters, answerToPainted: [] };
+        for (let i = 0; i < rounds + warmUp; i++) {
+          const text = textTranslatedTo(characters, i * 5);
+          const record = await tapTranslate(page, text);
+          if (record.text !== expectedTranslation(text)) {
+            throw new Error(`romanization: the app showed "${record.text.slice(0, 80)}"`);
+          }
+          const { answered, painted } = await page.evaluate(() => {
+            const agent = window.__bench;
+            if (!agent) throw new Error('The benchmark observer is missing');
+            return agent.romanizationResult(20_000);
+          });
+          if (i >= warmUp) samples.answerToPainted.push(painted - answered);
+        }
+        samples.characters = expectedTranslation(textTranslatedTo(characters, 0)).replace(
+          /\n/g,
+          '',
+        ).length;
+        progress(`romanization of ${samples.characters} characters ${rounds}/${rounds}`);
+        all.push(samples);
+      }
+      return all;
     },
     slowdown,
   );

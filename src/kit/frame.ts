@@ -19,6 +19,22 @@ export const nextFrame: FrameScheduler = (work) => {
 };
 
 /**
+ * Once the next frame has been painted: what the work changes is painted in the frame after, so
+ * the change that asked for it is on screen first, without waiting for the work. Where nothing
+ * paints (Node), on a later turn of the event loop.
+ */
+export const afterPaint: FrameScheduler = (work) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = nextFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+};
+
+/**
  * Work that follows a changing state: asked for any number of times before the next frame, it
  * runs once, in that frame, and reads the state as it is by then. So a change (a keystroke) never
  * waits for the work, changes that come together cost one run, and the state last reached is

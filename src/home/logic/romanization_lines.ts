@@ -1,4 +1,4 @@
-import { FrameTask, nextFrame, type FrameScheduler } from '../../kit/frame.ts';
+import { afterPaint, FrameTask, nextFrame, type FrameScheduler } from '../../kit/frame.ts';
 import { whenIdle } from '../../kit/lazy_module.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
 import { Romanizer } from '../../service/romanization.ts';
@@ -7,8 +7,13 @@ import { Romanizer } from '../../service/romanization.ts';
 export interface RomanizationParts {
   /** Reads texts, with the libraries fetched on first need. */
   romanizer: Romanizer;
-  /** When a line is worked out: in the frame after the text changed. */
+  /** When the input's line is worked out: in the frame after the text changed. */
   frame: FrameScheduler;
+  /**
+   * When the translation's line is worked out: once the translation itself is painted, so that
+   * reading a long translation never holds up the frame that shows it.
+   */
+  afterPaint: FrameScheduler;
   /** When the libraries are fetched ahead of need: once the app is idle. */
   idle: (work: () => void) => void;
 }
@@ -31,7 +36,8 @@ const KEPT_LINES = 2000;
  *
  * A line is never worked out inside the change that calls for it: the input's line follows the
  * input in the next frame, so a keystroke never waits for the library, and keystrokes that come
- * together cost one reading. A library is fetched when a line first needs it, or ahead of need
+ * together cost one reading; the translation's line follows the translation in the frame after
+ * the one that shows it. A library is fetched when a line first needs it, or ahead of need
  * once the app is idle; until it is there, and when it cannot be had, the line is absent. When
  * the setting is off (or not read yet) there are no lines and nothing is fetched.
  */
@@ -64,11 +70,12 @@ export class RomanizationLines {
     this.#parts = {
       romanizer: parts.romanizer ?? new Romanizer(),
       frame: parts.frame ?? nextFrame,
+      afterPaint: parts.afterPaint ?? parts.frame ?? afterPaint,
       idle: parts.idle ?? ((work) => whenIdle(work)),
     };
     this.#inputNow = inputNow;
     this.#inputTask = new FrameTask(() => this.#updateInput(), this.#parts.frame);
-    this.#outputTask = new FrameTask(() => this.#updateOutput(), this.#parts.frame);
+    this.#outputTask = new FrameTask(() => this.#updateOutput(), this.#parts.afterPaint);
   }
 
   /** Whether the lines are shown (the setting); on until the stored setting says otherwise. */
