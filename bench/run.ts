@@ -182,6 +182,13 @@ console.log(`\n${webAppTable(webApp)}`);
 progress('load through the relay beside the emulator alone');
 console.log(`\n${relayLoadTable(await relayLoad())}`);
 
+// The history store alone, over the real worker, engine and file system: each step's own cost,
+// without the app's frames around it (bench/history_store.ts, which also runs on its own).
+progress('the web history store on its own');
+console.log(
+  `\n${execFileSync(process.execPath, [join(REPO, 'bench', 'history_store.ts')], { encoding: 'utf8' })}`,
+);
+
 // The phrasebook at 2,000 saved phrases: open (list) and filter times beside the history list's,
 // on node:sqlite and in Chromium (bench/phrasebook_store.ts, which also runs on its own).
 progress('the phrasebook at 2,000 phrases beside the history list');

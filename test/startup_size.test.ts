@@ -13,8 +13,9 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
  * Benchmarks), which it must keep within budget.
  */
 // Raised from 79.5 KiB when the phrasebook star and button, romanization lines, the durable
-// journal and the accessible names joined the first screen.
-const STARTUP_GZIP_LIMIT = 93 * 1024;
+// journal and the accessible names joined the first screen; lowered again once the browser no
+// longer loaded the Capacitor runtime at start.
+const STARTUP_GZIP_LIMIT = 89 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;
