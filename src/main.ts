@@ -17,7 +17,6 @@ import { goBack, setRootNavigator, setUiContext } from './kit/navigation.ts';
 import { lazyModule, whenIdle } from './kit/lazy_module.ts';
 import { flattenRoutes, RouteStack, type AppRoute } from './kit/route_stack.ts';
 import { installSnackBarView, snackBarToast } from './kit/snackbar_view.ts';
-import { spinnerCode } from './kit/lazy_spinner.ts';
 import { setAppContext } from './kit/vue_delegate.ts';
 import { clearHistoryDialog, langChooseSheet } from './home/view/overlays.ts';
 import { platform } from './platform/index.ts';
@@ -41,7 +40,6 @@ function prefetchLaterCode(host: IonNavHost): void {
     () => host.prepare().catch((error: unknown) => debugPrint(error)),
     settingPage,
     phrasebookPage,
-    spinnerCode,
     () => BaiduTranslate.preloadSigning(),
     langChooseSheet,
     snackBarToast,
