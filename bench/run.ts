@@ -7,7 +7,7 @@
  *   start-up (cold, fresh profile, interleaved with the baseline), initial JS+CSS, tap to result
  *   against a bare fetch of the same answer, the answer's arrival to the painted result when the
  *   service takes its time, history store and reload, long text, the answer to the Jyutping line
- *   painted (translations of 200 and 5,000 characters), JS heap growth (at 4× only).
+ *   painted (texts of 200 and 5,000 characters), JS heap growth (at 4× only).
  *   then the installed web app's figures (bench/lighthouse.ts): Lighthouse scores, installability,
  *   start-up with the service worker; the load through the relay beside the emulator alone
  *   (bench/relay_load.ts).
@@ -78,7 +78,7 @@ const historyCount = count('history', 1);
 const cycles = count('cycles', 20);
 const netTaps = count('network-taps', 1);
 const romanizationRounds = count('romanization-taps', 1);
-/** Lengths of the translations whose romanization is timed. */
+/** Lengths of the texts whose translation's romanization is timed. */
 const ROMANIZED_LENGTHS = [200, 5000];
 const answerDelayMs = count('answer-delay', 0);
 const slowdowns: CpuSlowdown[] = (values.cpu ?? '').split(',').map((rate) => slowdownOption(rate));

@@ -101,6 +101,7 @@ function speedResults(speed: SpeedFigures) {
     history: { translations: speed.history.length, answerToListed: summarize(speed.history) },
     romanization: speed.romanization.map((samples) => ({
       characters: samples.characters,
+      translated: samples.translated,
       answerToPainted: summarize(samples.answerToPainted),
     })),
   };
@@ -289,7 +290,8 @@ export function table(r: Results, settings: string): string {
   ]);
   for (const [index, samples] of (r.speeds[0]?.romanization ?? []).entries()) {
     row([
-      `Answer to the Jyutping line painted, ${samples.characters}-character translation`,
+      `Answer to the Jyutping line painted: ${samples.characters}-character text ` +
+        `(its translation ${samples.translated} characters), median / p95`,
       ...perSpeed(({ romanization }) => {
         const figure = romanization[index];
         return figure ? pair(figure.answerToPainted, 'ms', 1) : '';

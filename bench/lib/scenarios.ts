@@ -7,7 +7,7 @@ import {
   tapTranslate,
   watchRequests,
 } from './session.ts';
-import { distinctTexts, expectedTranslation, longText, textTranslatedTo } from './texts.ts';
+import { distinctTexts, expectedTranslation, longText } from './texts.ts';
 
 type Progress = (line: string) => void;
 
@@ -111,17 +111,19 @@ export function networkTaps(
   );
 }
 
-/** Answer-to-romanization-painted times of translations of one length. */
+/** Answer-to-romanization-painted times of texts of one length. */
 export interface RomanizationSamples {
-  /** Characters of each translation (line breaks left out). */
+  /** Characters of each text sent. */
   characters: number;
+  /** Characters of each translation, line breaks left out. */
+  translated: number;
   answerToPainted: number[];
 }
 
 /**
- * Translations into Cantonese of about `characters` characters each, in one session: from the
- * answer's arrival to the first frame painted with the Jyutping line under the translation. The
- * first taps fetch the library and warm it up.
+ * Texts of `lengths` characters translated into Cantonese, in one session: from the answer's
+ * arrival to the first frame painted with the Jyutping line under the translation. The first
+ * taps fetch the library and warm it up.
  */
 export function romanizationTaps(
   origin: string,
@@ -138,9 +140,14 @@ export function romanizationTaps(
       const warmUp = 2;
       const all: RomanizationSamples[] = [];
       for (const characters of lengths) {
-        const samples: RomanizationSamples = { characters, answerToPainted: [] };
+        const translated = expectedTranslation(longText(characters, 0)).replace(/\n/g, '');
+        const samples: RomanizationSamples = {
+          characters,
+          translated: translated.length,
+          answerToPainted: [],
+        };
         for (let i = 0; i < rounds + warmUp; i++) {
-          const text = textTranslatedTo(characters, i * 5);
+          const text = longText(characters, i * 5);
           const record = await tapTranslate(page, text);
           if (record.text !== expectedTranslation(text)) {
             throw new Error(`romanization: the app showed "${record.text.slice(0, 80)}"`);
@@ -152,11 +159,7 @@ export function romanizationTaps(
           });
           if (i >= warmUp) samples.answerToPainted.push(painted - answered);
         }
-        samples.characters = expectedTranslation(textTranslatedTo(characters, 0)).replace(
-          /\n/g,
-          '',
-        ).length;
-        progress(`romanization of ${samples.characters} characters ${rounds}/${rounds}`);
+        progress(`romanization of ${characters}-character texts ${rounds}/${rounds}`);
         all.push(samples);
       }
       return all;

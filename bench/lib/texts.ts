@@ -52,19 +52,3 @@ export function expectedTranslation(text: string): string {
     })
     .join('\n');
 }
-
-/**
- * Known phrases on lines of their own whose translation, line breaks left out, is at least
- * `characters` long; `start` rotates the phrases so each text differs.
- */
-export function textTranslatedTo(characters: number, start: number): string {
-  const lines: string[] = [];
-  let translated = 0;
-  for (let i = 0; translated < characters; i++) {
-    if (i > 100_000) throw new Error(`The phrase table makes no ${characters}-character text`);
-    const line = english[(start + i) % english.length] ?? '';
-    lines.push(line);
-    translated += expectedTranslation(line).length;
-  }
-  return lines.join('\n');
-}
