@@ -174,7 +174,9 @@ test.describe('installed web app', () => {
     server = undefined;
     page = await phone.start({ offline: true });
     await openApp(page, platform);
-    await expect(historyRows(page)).toHaveCount(1);
+    // The database worker of a restarted browser may wait (up to ten seconds) for the handles of
+    // the one before it to be let go.
+    await expect(historyRows(page)).toHaveCount(1, { timeout: 15_000 });
     await expect(historyRows(page).getByTestId('history-query')).toHaveText('谢谢');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await historyRows(page).getByTestId('history-query').click();
@@ -188,6 +190,8 @@ test.describe('installed web app', () => {
   });
 
   test('a new version waits while the app is open and takes over at the next start', async () => {
+    // Three starts, each of which may wait for the worker and the database file.
+    test.setTimeout(120_000);
     const { phone, port, platform } = setUp(1);
     const second = await labelledBuild('second');
     try {
