@@ -1,23 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { deviceRecord, historyRows, homeReady, openApp, platformOf, snap } from './support.ts';
-
-type Code = 'yue' | 'zh' | 'en';
-
-/** Picks a language on one side through its sheet. */
-async function choose(page: Page, side: 'lang-from' | 'lang-to', code: Code): Promise<void> {
-  await page.getByTestId(side).click();
-  await page.getByTestId('lang-sheet').locator(`[data-code="${code}"]`).click();
-  await expect(page.getByTestId('lang-sheet')).toHaveCount(0);
-}
-
-/** Translates a text of the emulator's table with the Send key and waits for its answer. */
-async function translateTo(page: Page, text: string, translation: string): Promise<void> {
-  const input = page.getByTestId('input');
-  await input.click();
-  await input.fill(text);
-  await input.press('Enter');
-  await expect(page.getByTestId('output')).toHaveValue(translation);
-}
+import {
+  choose,
+  deviceRecord,
+  historyRows,
+  homeReady,
+  openApp,
+  platformOf,
+  snap,
+  translateTo,
+} from './support.ts';
 
 /** Translates and stars each [text, translation], all from one pair. */
 async function saveAll(page: Page, phrases: readonly (readonly [string, string])[]): Promise<void> {

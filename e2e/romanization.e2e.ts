@@ -1,23 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { historyRows, homeReady, openApp, platformOf, snap } from './support.ts';
-
-type Code = 'yue' | 'zh' | 'en';
-
-/** Picks a language on one side through its sheet. */
-async function choose(page: Page, side: 'lang-from' | 'lang-to', code: Code): Promise<void> {
-  await page.getByTestId(side).click();
-  await page.getByTestId('lang-sheet').locator(`[data-code="${code}"]`).click();
-  await expect(page.getByTestId('lang-sheet')).toHaveCount(0);
-}
-
-/** Translates a text of the emulator's table with the Send key and waits for its answer. */
-async function translateTo(page: Page, text: string, translation: string): Promise<void> {
-  const input = page.getByTestId('input');
-  await input.click();
-  await input.fill(text);
-  await input.press('Enter');
-  await expect(page.getByTestId('output')).toHaveValue(translation);
-}
+import {
+  choose,
+  historyRows,
+  homeReady,
+  openApp,
+  platformOf,
+  snap,
+  translateTo,
+  type Code,
+} from './support.ts';
 
 async function setRomanization(page: Page, shown: boolean): Promise<void> {
   await page.getByTestId('settings').click();

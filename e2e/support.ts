@@ -167,3 +167,22 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
     path: `test-results/screenshots/${testInfo.project.name}-${name}-${locale}.png`,
   });
 }
+
+/** A language of the app's catalogue, by code. */
+export type Code = 'yue' | 'zh' | 'en';
+
+/** Picks a language on one side through its sheet. */
+export async function choose(page: Page, side: 'lang-from' | 'lang-to', code: Code): Promise<void> {
+  await page.getByTestId(side).click();
+  await page.getByTestId('lang-sheet').locator(`[data-code="${code}"]`).click();
+  await expect(page.getByTestId('lang-sheet')).toHaveCount(0);
+}
+
+/** Translates a text of the emulator's table with the Send key and waits for its answer. */
+export async function translateTo(page: Page, text: string, translation: string): Promise<void> {
+  const input = page.getByTestId('input');
+  await input.click();
+  await input.fill(text);
+  await input.press('Enter');
+  await expect(page.getByTestId('output')).toHaveValue(translation);
+}
