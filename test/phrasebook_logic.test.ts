@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
 import { put } from '../src/kit/controller.ts';
 import { History } from '../src/model/history.ts';
@@ -18,6 +19,7 @@ import {
   type Home,
 } from './support/home_harness.ts';
 import { withFile } from './support/sqlite_platform.ts';
+import { mountForTest } from './support/test_renderer.ts';
 
 const emulator = useHomeHarness();
 
@@ -203,6 +205,29 @@ describe('the phrasebook screen', () => {
     home.logic.onBtnStarClicked();
     await settle();
     expect(logic.visiblePhrases.value).toEqual([]);
+  });
+
+  it('stops following the phrasebook once its page has closed', async () => {
+    const home = await startedHome();
+    let opened: PhrasebookLogic | undefined;
+    const Page = defineComponent({
+      setup() {
+        opened = put(PhrasebookLogic, () => new PhrasebookLogic());
+        return () => h('div');
+      },
+    });
+    const close = mountForTest(Page);
+    const logic = opened;
+    if (!logic) throw new Error('The page did not open');
+    await until(() => logic.isLoaded.value, 'the saved phrases');
+    const [first, second] = SAVED;
+    if (!first || !second) throw new Error('Two phrases are needed');
+    await home.logic.savedPhrases.save(first);
+    expect(queries(logic.phrases.value)).toEqual([`${first.query} = ${first.trans}`]);
+
+    close();
+    await home.logic.savedPhrases.save(second);
+    expect(queries(logic.phrases.value)).toEqual([`${first.query} = ${first.trans}`]);
   });
 
   it.each([

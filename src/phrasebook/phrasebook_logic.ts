@@ -10,7 +10,6 @@ import {
   pairKey,
   prepareSearch,
   shareAllText,
-  type LanguagePair,
 } from '../service/phrase_search.ts';
 import { loadSearchFold } from '../service/search_fold.ts';
 import { shareText } from '../shared/hand_over.ts';
@@ -18,19 +17,9 @@ import { displayNameFromCode } from '../shared/language_names.ts';
 import { showNotice } from '../shared/notices.ts';
 import type { PhraseChange } from '../shared/saved_phrases.ts';
 import { openedDesk, type TranslatorDesk } from '../shared/translator_desk.ts';
+import { ALL_PAIRS, type PairFilter } from './logic/pair_filter.ts';
 
-/** The key of the filter entry that keeps every language pair. */
-export const ALL_PAIRS = 'all';
-
-/** One entry of the filter row: every language pair, or one pair. */
-export interface PairFilter {
-  /** `ALL_PAIRS`, or the pair's own key ("en>yue"). */
-  key: string;
-  /** Its text in the UI language: "All languages", "English → Cantonese". */
-  label: string;
-  /** The pair it keeps; none keeps every pair. */
-  pair: LanguagePair | undefined;
-}
+export { ALL_PAIRS, type PairFilter } from './logic/pair_filter.ts';
 
 /**
  * The phrasebook screen's controller: the saved phrases, newest first, the filter row and the
