@@ -141,7 +141,7 @@ describe('the phrasebook screen', () => {
       'Thank you very much',
     ]);
     expect(homeLogic.inputMode.value).toBe(false);
-    await until(() => homeLogic.isInPhrasebook.value, 'the filled star');
+    await until(() => homeLogic.translation.isInPhrasebook.value, 'the filled star');
     expect(home.fakes.preferences.writes).toEqual([]);
     expect(emulator().requests.length).toBe(requests);
   });
@@ -152,7 +152,7 @@ describe('the phrasebook screen', () => {
     const toilet = logic.phrases.value.find((phrase) => phrase.trans === '廁所喺邊度？');
     if (!toilet) throw new Error('no phrase');
     home.logic.onHistoryItemClicked(toilet);
-    await until(() => home.logic.isInPhrasebook.value, 'the filled star');
+    await until(() => home.logic.translation.isInPhrasebook.value, 'the filled star');
     logic.onFilterSelected('en>yue');
     logic.onSearchChanged('toilet');
 
@@ -161,7 +161,7 @@ describe('the phrasebook screen', () => {
     expect(logic.phrases.value).toHaveLength(SAVED.length - 1);
     await settle();
     expect(favRows(home)).toHaveLength(SAVED.length - 1);
-    expect(home.logic.isInPhrasebook.value).toBe(false);
+    expect(home.logic.translation.isInPhrasebook.value).toBe(false);
 
     // The last phrase of a pair takes its filter with it; the row falls back to every pair.
     const thanks = logic.phrases.value.find((phrase) => phrase.trans === '多謝');
@@ -197,12 +197,12 @@ describe('the phrasebook screen', () => {
     const logic = await openPhrasebook();
     home.logic.inputController.text = 'Goodbye';
     await home.logic.onTranslate();
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await settle();
     expect(queries(logic.visiblePhrases.value)).toEqual(['Goodbye = 再見']);
     expect(logic.pairFilters.value.map((filter) => filter.key)).toEqual([ALL_PAIRS, 'en>yue']);
 
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await settle();
     expect(logic.visiblePhrases.value).toEqual([]);
   });
@@ -324,10 +324,10 @@ describe('the phrasebook screen', () => {
     home.logic.onHistoryItemClicked(
       new History({ id: 1, query: 'Thank you', trans: '多謝', langFrom: 'en', langTo: 'yue' }),
     );
-    home.logic.onBtnStarClicked();
-    expect(home.logic.isInPhrasebook.value).toBe(true);
+    home.logic.translation.toggleStar();
+    expect(home.logic.translation.isInPhrasebook.value).toBe(true);
     await settle();
-    expect(home.logic.isInPhrasebook.value).toBe(false);
+    expect(home.logic.translation.isInPhrasebook.value).toBe(false);
     expect(home.notices).toHaveLength(1);
   });
 });

@@ -23,14 +23,12 @@ import { openDesk } from '../shared/translator_desk.ts';
 import { Banner } from './logic/banner.ts';
 import { Dictation } from './logic/dictation.ts';
 import { HistoryBook } from './logic/history_book.ts';
-import { LanguageChoices, type LangPicker } from './logic/language_choices.ts';
+import { LanguageChoices } from './logic/language_choices.ts';
 import { RomanizationLines, type RomanizationParts } from './logic/romanization_lines.ts';
 import { SpeechOutput } from './logic/speech_output.ts';
-import { Translation, translationClient, type RomanizedSide } from './logic/translation.ts';
+import { Translation, translationClient } from './logic/translation.ts';
 
 export { AD_UNIT_ID } from './logic/banner.ts';
-export type { LangPicker } from './logic/language_choices.ts';
-export type { RomanizedSide } from './logic/translation.ts';
 
 /** What the controller works with besides the platform; the app's own parts by default. */
 export interface HomeLogicParts {
@@ -119,22 +117,6 @@ export class HomeLogic extends Controller {
   get speech(): SpeechRecognitionService {
     return this.dictation.speech;
   }
-  /** Jyutping or Pinyin of the input text, while the source language has one and the setting is on. */
-  get inputRomanization(): Obs<string | undefined> {
-    return this.romanization.input;
-  }
-  /** Jyutping or Pinyin of the translation shown, when its language has one and the setting is on. */
-  get outputRomanization(): Obs<string | undefined> {
-    return this.romanization.output;
-  }
-  /** Changes when the lines of history and phrasebook rows may read differently. */
-  get romanizationRevision(): Obs<number> {
-    return this.romanization.revision;
-  }
-  /** The translation shown is in the phrasebook (the star of the result card is filled). */
-  get isInPhrasebook(): Obs<boolean> {
-    return this.translation.isInPhrasebook;
-  }
   /** Translations are shown in Traditional characters (decided once, at start-up). */
   get useTraditional(): boolean {
     return this.choices.useTraditional;
@@ -163,10 +145,6 @@ export class HomeLogic extends Controller {
   /** On iOS, speak with the device's own voice instead of the online audio (a setting). */
   get offlineVoice(): boolean {
     return this.choices.offlineVoice;
-  }
-  /** Show Jyutping under Cantonese and Pinyin under Mandarin (a setting). */
-  get showRomanization(): boolean {
-    return this.romanization.shown;
   }
   /** The phrasebook's saves and removals, shared with the phrasebook screen; set in `onInit`. */
   get savedPhrases(): SavedPhrases {
@@ -279,12 +257,6 @@ export class HomeLogic extends Controller {
   handleSaveLang(): Promise<void> {
     return this.choices.savePair();
   }
-  onChooseLangFrom(pick: LangPicker): Promise<void> {
-    return this.choices.chooseFrom(pick);
-  }
-  onChooseLangTo(pick: LangPicker): Promise<void> {
-    return this.choices.chooseTo(pick);
-  }
 
   // History and the two boxes
   onHistoryItemClicked(history: History): void {
@@ -304,17 +276,6 @@ export class HomeLogic extends Controller {
   }
   onBtnClearClicked(): void {
     this.translation.clear();
-  }
-
-  // Phrasebook and romanization
-  onBtnStarClicked(): void {
-    this.translation.toggleStar();
-  }
-  onRomanizationLongPressed(which: RomanizedSide): void {
-    this.translation.copyRomanization(which);
-  }
-  romanizationOf(text: string, code: string): string | undefined {
-    return this.romanization.lineOf(text, code);
   }
 
   /** Lends the other screens the phrasebook, the catalogue, the voice and the home screen. */
