@@ -26,7 +26,11 @@ const CAPACITOR = {
     'Only src/platform/ talks to Capacitor plugins: add or extend a facility there and use `platform`.',
 };
 const SCREENS = ['**/*.vue', '**/home/view/**', '**/widgets/**'];
-const CONTROLLERS = ['**/*_logic.ts', '**/home/logic/**'];
+const CONTROLLERS = ['**/*_logic.ts', '**/logic/**', '**/shared/**'];
+/** A screen's controller: its view parts see only the units and values they are given. */
+const SCREEN_CONTROLLERS = ['**/*_logic.ts'];
+const HOME = ['**/home/**'];
+const PHRASEBOOK = ['**/phrasebook/**'];
 const SERVICES = ['**/service/**'];
 const MODELS = ['**/model/**'];
 const PLATFORM = ['**/platform/**'];
@@ -101,10 +105,31 @@ export default defineConfigWithVueTs(
     ['src/**/*.vue', 'src/home/view/**/*.ts', 'src/widgets/**/*.ts'],
     [...SERVICES, ...PLATFORM],
   ),
+  // A screen's view parts (the files of its view/ folder) work with the units the page gives
+  // them, never with the screen's controller.
+  ...layer(
+    'view parts',
+    ['src/**/view/**/*.vue', 'src/**/view/**/*.ts'],
+    [...SERVICES, ...PLATFORM, ...SCREEN_CONTROLLERS],
+  ),
   // The one exception: the banner slot loads the native banner ad, keeps the last loaded one and
   // places that native view over itself, so it reaches the ads facility directly.
-  ...layer('banner', ['src/home/view/BannerSlot.vue'], SERVICES),
-  ...layer('controllers', ['src/**/*_logic.ts', 'src/home/logic/**/*.ts'], SCREENS),
+  ...layer('banner', ['src/home/view/BannerSlot.vue'], [...SERVICES, ...SCREEN_CONTROLLERS]),
+  ...layer('controllers', ['src/**/*_logic.ts', 'src/**/logic/**/*.ts'], SCREENS),
+  // The rooms: the phrasebook knows nothing of the home screen; what both use lives in shared/,
+  // which knows neither screen.
+  ...layer('phrasebook screen', ['src/phrasebook/*.vue'], [...SERVICES, ...PLATFORM, ...HOME]),
+  ...layer(
+    'phrasebook view parts',
+    ['src/phrasebook/view/**/*.vue', 'src/phrasebook/view/**/*.ts'],
+    [...SERVICES, ...PLATFORM, ...SCREEN_CONTROLLERS, ...HOME],
+  ),
+  ...layer(
+    'phrasebook controller',
+    ['src/phrasebook/*.ts', 'src/phrasebook/logic/**/*.ts'],
+    [...SCREENS, ...HOME],
+  ),
+  ...layer('shared', ['src/shared/**/*.ts'], [...SCREENS, ...HOME, ...PHRASEBOOK]),
   ...layer('services', ['src/service/**/*.ts', 'src/model/**/*.ts'], [...SCREENS, ...CONTROLLERS]),
   ...layer(
     'kit',

@@ -38,15 +38,15 @@ describe('choosing languages', () => {
   });
 
   it.each([
-    ['source', 'onChooseLangFrom', 'zh', 'en', ['en', 'yue']],
-    ['target', 'onChooseLangTo', 'yue', 'en', ['zh', 'en']],
-    ['target, the language of the other side', 'onChooseLangTo', 'yue', 'zh', ['zh', 'zh']],
+    ['source', 'chooseFrom', 'zh', 'en', ['en', 'yue']],
+    ['target', 'chooseTo', 'yue', 'en', ['zh', 'en']],
+    ['target, the language of the other side', 'chooseTo', 'yue', 'zh', ['zh', 'zh']],
   ] as const)(
     'sets the %s and rewrites both keys',
     async (_side, method, offered, chosen, pair) => {
       const home = await startedHome();
       const pick = vi.fn(async () => chosen);
-      await home.logic[method](pick);
+      await home.logic.choices[method](pick);
       expect(pick).toHaveBeenCalledWith(offered);
       expect(codes(home.logic)).toEqual(pair);
       await settle();
@@ -59,7 +59,7 @@ describe('choosing languages', () => {
 
   it('changes nothing when the picker is dismissed', async () => {
     const home = await startedHome();
-    await home.logic.onChooseLangFrom(async () => undefined);
+    await home.logic.choices.chooseFrom(async () => undefined);
     await settle();
     expect(codes(home.logic)).toEqual(['zh', 'yue']);
     expect(home.fakes.preferences.writes).toEqual([]);
@@ -69,7 +69,7 @@ describe('choosing languages', () => {
     const home = await startedHome();
     home.logic.langTo.value = undefined;
     const pick = vi.fn(async () => 'en');
-    await home.logic.onChooseLangTo(pick);
+    await home.logic.choices.chooseTo(pick);
     expect(pick).not.toHaveBeenCalled();
   });
 });

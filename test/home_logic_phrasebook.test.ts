@@ -48,15 +48,15 @@ describe('the star of the result card', () => {
     const { logic } = home;
     await translate(home, 'Thank you', '多謝');
     await settle();
-    expect(logic.isInPhrasebook.value).toBe(false);
+    expect(logic.translation.isInPhrasebook.value).toBe(false);
 
-    logic.onBtnStarClicked();
-    expect(logic.isInPhrasebook.value).toBe(true);
+    logic.translation.toggleStar();
+    expect(logic.translation.isInPhrasebook.value).toBe(true);
     await settle();
     expect(favRows(home)).toEqual([THANKS]);
 
-    logic.onBtnStarClicked();
-    expect(logic.isInPhrasebook.value).toBe(false);
+    logic.translation.toggleStar();
+    expect(logic.translation.isInPhrasebook.value).toBe(false);
     await settle();
     expect(favRows(home)).toEqual([]);
     // The history keeps its record either way.
@@ -66,10 +66,10 @@ describe('the star of the result card', () => {
   it('writes taps in the order made: three quick taps leave one saved row', async () => {
     const home = await startedHome({ preferences: enToYue() });
     await translate(home, 'Thank you', '多謝');
-    for (let tap = 0; tap < 3; tap += 1) home.logic.onBtnStarClicked();
-    expect(home.logic.isInPhrasebook.value).toBe(true);
+    for (let tap = 0; tap < 3; tap += 1) home.logic.translation.toggleStar();
+    expect(home.logic.translation.isInPhrasebook.value).toBe(true);
     await settle();
-    expect(home.logic.isInPhrasebook.value).toBe(true);
+    expect(home.logic.translation.isInPhrasebook.value).toBe(true);
     expect(favRows(home)).toEqual([THANKS]);
   });
 
@@ -78,9 +78,9 @@ describe('the star of the result card', () => {
     home.logic.inputController.text = 'Thank you';
     await home.logic.onTranslate();
     // The look-up of the new translation is still under way.
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await settle();
-    expect(home.logic.isInPhrasebook.value).toBe(true);
+    expect(home.logic.translation.isInPhrasebook.value).toBe(true);
     expect(favRows(home)).toEqual([THANKS]);
   });
 
@@ -88,40 +88,40 @@ describe('the star of the result card', () => {
     const home = await startedHome({ preferences: enToYue() });
     const { logic } = home;
     await translate(home, 'Thank you', '多謝');
-    logic.onBtnStarClicked();
+    logic.translation.toggleStar();
     await translate(home, 'Goodbye', '再見');
     await settle();
-    expect(logic.isInPhrasebook.value).toBe(false);
+    expect(logic.translation.isInPhrasebook.value).toBe(false);
 
     const restored = (record: Partial<History>) =>
       logic.onHistoryItemClicked(new History({ id: 1, langFrom: 'en', langTo: 'yue', ...record }));
     restored({ query: 'Thank you', trans: '多謝' });
-    await until(() => logic.isInPhrasebook.value, 'the filled star');
+    await until(() => logic.translation.isInPhrasebook.value, 'the filled star');
     // The same text and translation in another pair is another phrase.
     restored({ query: 'Thank you', trans: '多謝', langFrom: 'zh' });
     await settle();
-    expect(logic.isInPhrasebook.value).toBe(false);
+    expect(logic.translation.isInPhrasebook.value).toBe(false);
     restored({ query: 'Thank you', trans: '多謝' });
-    await until(() => logic.isInPhrasebook.value, 'the filled star again');
+    await until(() => logic.translation.isInPhrasebook.value, 'the filled star again');
 
     logic.onBtnClearClicked();
-    expect(logic.isInPhrasebook.value).toBe(false);
-    logic.onBtnStarClicked();
+    expect(logic.translation.isInPhrasebook.value).toBe(false);
+    logic.translation.toggleStar();
     await settle();
     expect(favRows(home)).toEqual([THANKS]);
 
     const next = await started(home.restart());
     await translate(next, 'Thank you', '多謝');
-    await until(() => next.logic.isInPhrasebook.value, 'the star after the restart');
+    await until(() => next.logic.translation.isInPhrasebook.value, 'the star after the restart');
   });
 
   it('saves nothing while no translation is shown, nor for a blank text', async () => {
     const home = await startedHome({ preferences: enToYue() });
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await translate(home, '  ', '');
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await settle();
-    expect(home.logic.isInPhrasebook.value).toBe(false);
+    expect(home.logic.translation.isInPhrasebook.value).toBe(false);
     expect(favRows(home)).toEqual([]);
   });
 
@@ -135,7 +135,7 @@ describe('the star of the result card', () => {
       const { logic } = home;
       await translate(home, 'Thank you', '多謝');
       if (savedBefore) {
-        logic.onBtnStarClicked();
+        logic.translation.toggleStar();
         await settle();
       }
       onFile(
@@ -143,10 +143,10 @@ describe('the star of the result card', () => {
         `CREATE TRIGGER refuse BEFORE ${refusing} ON fav BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
       );
 
-      logic.onBtnStarClicked();
-      expect(logic.isInPhrasebook.value).toBe(!savedBefore);
+      logic.translation.toggleStar();
+      expect(logic.translation.isInPhrasebook.value).toBe(!savedBefore);
       await settle();
-      expect(logic.isInPhrasebook.value).toBe(savedBefore);
+      expect(logic.translation.isInPhrasebook.value).toBe(savedBefore);
       expect(favRows(home)).toEqual(savedBefore ? [THANKS] : []);
       expect(home.log.some((line) => line.includes('the disk is full'))).toBe(true);
       expect(home.notices).toEqual([]);

@@ -82,17 +82,17 @@ describe('the line under the translation', () => {
       const home = await startedHome({ preferences: withPair(from, to) });
       const { logic } = home;
       await translate(home, input, translation);
-      await until(() => logic.outputRomanization.value === line, `the line ${line}`);
+      await until(() => logic.romanization.output.value === line, `the line ${line}`);
 
       // A new translation takes the old line away as it starts; clearing leaves none.
       const next = logic.onTranslate();
-      expect(logic.outputRomanization.value).toBeUndefined();
+      expect(logic.romanization.output.value).toBeUndefined();
       await next;
-      await until(() => logic.outputRomanization.value === line, 'the line again');
+      await until(() => logic.romanization.output.value === line, 'the line again');
       logic.onBtnClearClicked();
-      expect(logic.outputRomanization.value).toBeUndefined();
+      expect(logic.romanization.output.value).toBeUndefined();
       await settle();
-      expect(logic.outputRomanization.value).toBeUndefined();
+      expect(logic.romanization.output.value).toBeUndefined();
     },
   );
 
@@ -100,7 +100,7 @@ describe('the line under the translation', () => {
     const home = await startedHome({ preferences: withPair('yue', 'en') });
     await translate(home, '多謝', 'Thank you');
     await settle();
-    expect(home.logic.outputRomanization.value).toBeUndefined();
+    expect(home.logic.romanization.output.value).toBeUndefined();
   });
 
   it.each([
@@ -114,19 +114,19 @@ describe('the line under the translation', () => {
     const home = await startedHome();
     home.logic.onHistoryItemClicked(new History({ id: 1, ...record }));
     if (line !== undefined) {
-      await until(() => home.logic.outputRomanization.value === line, `the line ${line}`);
+      await until(() => home.logic.romanization.output.value === line, `the line ${line}`);
     }
     await settle();
-    expect(home.logic.outputRomanization.value).toBe(line);
+    expect(home.logic.romanization.output.value).toBe(line);
   });
 
   it('reads the translation in its own language when the pair is swapped afterwards', async () => {
     const home = await startedHome({ preferences: withPair('en', 'yue') });
     await translate(home, 'Thank you', '多謝');
-    await until(() => home.logic.outputRomanization.value === 'do1 ze6', 'the Jyutping');
+    await until(() => home.logic.romanization.output.value === 'do1 ze6', 'the Jyutping');
     home.logic.onBtnSwapClicked();
     await settle();
-    expect(home.logic.outputRomanization.value).toBe('do1 ze6');
+    expect(home.logic.romanization.output.value).toBe('do1 ze6');
   });
 });
 
@@ -141,11 +141,11 @@ describe('the line under the input', () => {
     const home = await startedHome({ preferences: withPair(from, 'yue'), frame: frames.frame });
     home.logic.inputController.text = text;
     if (line !== undefined) {
-      await framesUntil(frames, () => home.logic.inputRomanization.value === line, line);
+      await framesUntil(frames, () => home.logic.romanization.input.value === line, line);
     }
     frames.turn();
     await settle();
-    expect(home.logic.inputRomanization.value).toBe(line);
+    expect(home.logic.romanization.input.value).toBe(line);
   });
 
   it('follows typing in the frame after the keystrokes, never inside one, one reading a frame', async () => {
@@ -154,29 +154,29 @@ describe('the line under the input', () => {
     const home = await startedHome({ frame: frames.frame, readers: notingReaders(reads) });
     const { logic } = home;
     logic.inputController.text = '谢';
-    await framesUntil(frames, () => logic.inputRomanization.value === 'xiè', 'the first line');
+    await framesUntil(frames, () => logic.romanization.input.value === 'xiè', 'the first line');
 
     reads.length = 0;
     for (const text of ['谢谢', '谢谢你', '谢谢你们']) {
       logic.inputController.text = text;
       // The keystroke returns before anything is read.
       expect(reads).toEqual([]);
-      expect(logic.inputRomanization.value).toBe('xiè');
+      expect(logic.romanization.input.value).toBe('xiè');
     }
     expect(frames.pending()).toBe(1);
     frames.turn();
     expect(reads).toEqual(['谢谢你们']);
-    expect(logic.inputRomanization.value).toBe('xiè xiè nǐ men');
+    expect(logic.romanization.input.value).toBe('xiè xiè nǐ men');
 
     // Moving the cursor changes no text: nothing is read again.
     logic.inputController.value = { text: '谢谢你们', selectionStart: 1, selectionEnd: 3 };
     frames.turn();
     expect(reads).toEqual(['谢谢你们']);
-    expect(logic.inputRomanization.value).toBe('xiè xiè nǐ men');
+    expect(logic.romanization.input.value).toBe('xiè xiè nǐ men');
 
     // Emptying the box takes the line away at once, with nothing left to read.
     logic.inputController.text = '';
-    expect(logic.inputRomanization.value).toBeUndefined();
+    expect(logic.romanization.input.value).toBeUndefined();
     expect(frames.pending()).toBe(0);
   });
 
@@ -184,15 +184,15 @@ describe('the line under the input', () => {
     const frames = handTurnedFrames();
     const home = await startedHome({ frame: frames.frame });
     const { logic } = home;
-    const lineIs = (line: string | undefined) => () => logic.inputRomanization.value === line;
+    const lineIs = (line: string | undefined) => () => logic.romanization.input.value === line;
     logic.inputController.text = '你好';
     await framesUntil(frames, lineIs('nǐ hǎo'), 'the Pinyin');
 
     logic.onBtnSwapClicked();
     await framesUntil(frames, lineIs('nei5 hou2'), 'the Jyutping after the swap');
 
-    await logic.onChooseLangFrom(async () => 'en');
-    expect(logic.inputRomanization.value).toBeUndefined();
+    await logic.choices.chooseFrom(async () => 'en');
+    expect(logic.romanization.input.value).toBeUndefined();
 
     logic.onHistoryItemClicked(
       new History({ id: 1, query: '早晨', trans: 'Good morning', langFrom: 'yue', langTo: 'en' }),
@@ -210,7 +210,7 @@ describe('the setting', () => {
     async ({ more, shown, loads }) => {
       const home = await startedHome({ preferences: withPair('en', 'yue', more) });
       const { logic } = home;
-      expect(logic.showRomanization).toBe(shown);
+      expect(logic.romanization.shown).toBe(shown);
       home.runIdle();
       await settle();
       expect(home.readerLoads.toSorted()).toEqual(loads);
@@ -220,11 +220,11 @@ describe('the setting', () => {
           new History({ id: 1, query: '謝謝', trans: 'Thanks', langFrom: 'yue', langTo: 'en' }),
         );
         await settle();
-        expect([logic.inputRomanization.value, logic.outputRomanization.value]).toEqual([
+        expect([logic.romanization.input.value, logic.romanization.output.value]).toEqual([
           undefined,
           undefined,
         ]);
-        expect(logic.romanizationOf('多謝', 'yue')).toBeUndefined();
+        expect(logic.romanization.lineOf('多謝', 'yue')).toBeUndefined();
         expect(home.readerLoads).toEqual([]);
       }
     },
@@ -236,7 +236,8 @@ describe('the setting', () => {
     await translate(home, '谢谢', '多謝');
     await until(
       () =>
-        logic.outputRomanization.value === 'do1 ze6' && logic.inputRomanization.value !== undefined,
+        logic.romanization.output.value === 'do1 ze6' &&
+        logic.romanization.input.value !== undefined,
       'both lines',
     );
 
@@ -244,26 +245,26 @@ describe('the setting', () => {
     settings.onInit();
     await settings.onShowRomanizationChanged(false);
     // The home screen reads the setting when the settings screen closes.
-    expect(logic.outputRomanization.value).toBe('do1 ze6');
+    expect(logic.romanization.output.value).toBe('do1 ze6');
     await logic.readSettingPref();
-    expect([logic.inputRomanization.value, logic.outputRomanization.value]).toEqual([
+    expect([logic.romanization.input.value, logic.romanization.output.value]).toEqual([
       undefined,
       undefined,
     ]);
-    expect(logic.romanizationOf('多謝', 'yue')).toBeUndefined();
+    expect(logic.romanization.lineOf('多謝', 'yue')).toBeUndefined();
 
     const next = await started(home.restart());
     await translate(next, '谢谢', '多謝');
     next.runIdle();
     await settle();
-    expect(next.logic.outputRomanization.value).toBeUndefined();
+    expect(next.logic.romanization.output.value).toBeUndefined();
     expect(next.readerLoads).toEqual([]);
 
     // Turned on again, the lines come back for what is on screen.
     await new SettingLogic().onShowRomanizationChanged(true);
     await next.logic.readSettingPref();
-    await until(() => next.logic.outputRomanization.value === 'do1 ze6', 'the line again');
-    await until(() => next.logic.inputRomanization.value === 'xiè xiè', 'the input line again');
+    await until(() => next.logic.romanization.output.value === 'do1 ze6', 'the line again');
+    await until(() => next.logic.romanization.input.value === 'xiè xiè', 'the input line again');
   });
 });
 
@@ -271,15 +272,15 @@ describe('rows of the history and the phrasebook', () => {
   it('read from the libraries once they are here, told by the revision', async () => {
     const home = await startedHome();
     const { logic } = home;
-    const before = logic.romanizationRevision.value;
-    expect(logic.romanizationOf('多謝', 'yue')).toBeUndefined();
-    await until(() => logic.romanizationRevision.value !== before, 'a new revision');
-    expect(logic.romanizationOf('多謝', 'yue')).toBe('do1 ze6');
-    expect(logic.romanizationOf('Thank you', 'en')).toBeUndefined();
+    const before = logic.romanization.revision.value;
+    expect(logic.romanization.lineOf('多謝', 'yue')).toBeUndefined();
+    await until(() => logic.romanization.revision.value !== before, 'a new revision');
+    expect(logic.romanization.lineOf('多謝', 'yue')).toBe('do1 ze6');
+    expect(logic.romanization.lineOf('Thank you', 'en')).toBeUndefined();
     // Asked for many times, each library is fetched once.
-    logic.romanizationOf('谢谢', 'zh');
-    logic.romanizationOf('再见', 'zh');
-    await until(() => logic.romanizationOf('谢谢', 'zh') === 'xiè xiè', 'the Pinyin');
+    logic.romanization.lineOf('谢谢', 'zh');
+    logic.romanization.lineOf('再见', 'zh');
+    await until(() => logic.romanization.lineOf('谢谢', 'zh') === 'xiè xiè', 'the Pinyin');
     expect(home.readerLoads).toEqual(['yue', 'zh']);
   });
 });
@@ -294,8 +295,8 @@ describe('a library that cannot be had', () => {
     // The translation's line is asked for once the translation is painted.
     await until(() => home.log.some((line) => line.includes('Error: offline')), 'the refusal');
     await settle();
-    expect(logic.outputRomanization.value).toBeUndefined();
-    expect(logic.romanizationOf('多謝', 'yue')).toBeUndefined();
+    expect(logic.romanization.output.value).toBeUndefined();
+    expect(logic.romanization.lineOf('多謝', 'yue')).toBeUndefined();
     expect([logic.isLoading.value, logic.inputMode.value]).toEqual([false, false]);
     expect(home.notices).toEqual([]);
     expect(home.log).toContain('Error: offline');
@@ -304,7 +305,7 @@ describe('a library that cannot be had', () => {
     logic.onHistoryItemClicked(
       new History({ id: 1, query: 'Thank you', trans: '谢谢', langFrom: 'en', langTo: 'zh' }),
     );
-    await until(() => logic.outputRomanization.value === 'xiè xiè', 'the Pinyin');
+    await until(() => logic.romanization.output.value === 'xiè xiè', 'the Pinyin');
   });
 });
 
@@ -313,11 +314,11 @@ describe('a long press on a line', () => {
     const home = await startedHome({ preferences: withPair('zh', 'yue') });
     const { logic, fakes } = home;
     await translate(home, '谢谢', '多謝');
-    await until(() => logic.inputRomanization.value === 'xiè xiè', 'the input line');
-    await until(() => logic.outputRomanization.value === 'do1 ze6', 'the output line');
+    await until(() => logic.romanization.input.value === 'xiè xiè', 'the input line');
+    await until(() => logic.romanization.output.value === 'do1 ze6', 'the output line');
 
-    logic.onRomanizationLongPressed('output');
-    logic.onRomanizationLongPressed('input');
+    logic.translation.copyRomanization('output');
+    logic.translation.copyRomanization('input');
     logic.onBtnCopyToClicked();
     logic.onBtnShareClicked();
     await settle();
@@ -333,11 +334,11 @@ describe('a long press on a line', () => {
     const home = await startedHome({ preferences: withPair('zh', refused ? 'yue' : 'en') });
     await translate(home, '谢谢', refused ? '多謝' : 'Thank you');
     if (refused) {
-      await until(() => home.logic.outputRomanization.value !== undefined, 'the line');
+      await until(() => home.logic.romanization.output.value !== undefined, 'the line');
       home.fakes.clipboard.refusal = new Error('not allowed');
     }
     await settle();
-    home.logic.onRomanizationLongPressed('output');
+    home.logic.translation.copyRomanization('output');
     await settle();
     expect(home.fakes.clipboard.texts).toEqual([]);
     expect(home.notices).toEqual([]);

@@ -154,9 +154,11 @@ describe('input box state', () => {
     expect(logic.inputMode.value).toBe(true);
   });
 
-  it('names a stored language code in the UI language and fails for an unknown one', async () => {
+  it('names a stored language code in the UI language; an unknown one names no language', async () => {
     const { logic } = await startedHome();
     expect(logic.displayNameFromCode('yue')).toBe('Cantonese');
+    // A row written by another version of the app still reads (and its list still draws).
+    expect(logic.displayNameFromCode('fr')).toBe('fr');
     expect(() => logic.getLanguageByCode('fr')).toThrow(/fr/);
   });
 });

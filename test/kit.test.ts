@@ -4,6 +4,7 @@ import { Controller, find, put } from '../src/kit/controller.ts';
 import { goBack, setRootNavigator, toNamed } from '../src/kit/navigation.ts';
 import { flattenRoutes, RouteStack } from '../src/kit/route_stack.ts';
 import { enqueueSnackBar, setSnackBarPresenter } from '../src/kit/snackbar.ts';
+import { FocusNode, TextEditingController } from '../src/kit/text_controller.ts';
 import { installFakePlatform } from './fakes/platform.ts';
 import { memoryHistory } from './support/memory_history.ts';
 import { tempDirectory } from './support/sqlite_platform.ts';
@@ -68,6 +69,54 @@ describe('controller registry', () => {
     });
     mountForTest(Page)();
     expect(find(RouteController)).toBe(outside);
+  });
+});
+
+describe('listeners of a text and of a focus', () => {
+  const holders = [
+    {
+      name: 'TextEditingController',
+      make: () => {
+        const text = new TextEditingController();
+        let next = 0;
+        return { holder: text, change: () => (text.text = `text ${++next}`) };
+      },
+    },
+    {
+      name: 'FocusNode',
+      make: () => {
+        const focus = new FocusNode();
+        return { holder: focus, change: () => focus.setFocused(!focus.hasFocus) };
+      },
+    },
+  ];
+
+  it.each(holders)('$name: a listener hears changes until it is removed', ({ make }) => {
+    const { holder, change } = make();
+    let heard = 0;
+    let other = 0;
+    const remove = holder.addListener(() => (heard += 1));
+    holder.addListener(() => (other += 1));
+    change();
+    remove();
+    change();
+    expect([heard, other]).toEqual([1, 2]);
+  });
+
+  it.each(holders)('$name: a listener added by a component goes with it', ({ make }) => {
+    const { holder, change } = make();
+    let heard = 0;
+    const Part = defineComponent({
+      setup() {
+        holder.addListener(() => (heard += 1));
+        return () => h('div');
+      },
+    });
+    const unmount = mountForTest(Part);
+    change();
+    unmount();
+    change();
+    expect(heard).toBe(1);
   });
 });
 

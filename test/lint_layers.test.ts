@@ -35,6 +35,18 @@ describe('layer arrows', () => {
     ['src/platform/probe.ts', 'History', '../model/history.ts'],
     ['src/platform/probe.ts', 'S', '../generated/l10n.ts'],
     ['src/kit/probe.ts', 'platform', '../platform/index.ts'],
+    ['src/home/view/Probe.vue', 'HomeLogic', '../home_logic.ts'],
+    ['src/home/view/probe.ts', 'HomeLogic', '../home_logic.ts'],
+    ['src/home/view/BannerSlot.vue', 'HomeLogic', '../home_logic.ts'],
+    ['src/phrasebook/view/Probe.vue', 'PhrasebookLogic', '../phrasebook_logic.ts'],
+    ['src/phrasebook/view/Probe.vue', 'Translation', '../../home/logic/translation.ts'],
+    ['src/phrasebook/phrasebook_logic.ts', 'HomeLogic', '../home/home_logic.ts'],
+    ['src/phrasebook/phrasebook_logic.ts', 'HistoryBook', '../home/logic/history_book.ts'],
+    ['src/phrasebook/phrasebook_view.vue', 'HomeLogic', '../home/home_logic.ts'],
+    ['src/shared/probe.ts', 'HomeLogic', '../home/home_logic.ts'],
+    ['src/shared/probe.ts', 'PhrasebookLogic', '../phrasebook/phrasebook_logic.ts'],
+    ['src/shared/probe.ts', 'HomeHeader', '../home/view/HomeHeader.vue'],
+    ['src/service/probe.ts', 'SavedPhrases', '../shared/saved_phrases.ts'],
   ])('%s may not import %s from %s', async (file, name, from) => {
     expect(await ruleHits(file, importing(file, name, from))).toContain('no-restricted-imports');
   });
@@ -78,8 +90,14 @@ describe('layer arrows', () => {
 
   it.each([
     // [file, what it imports, from where]: arrows that point the right way
-    ['src/home/view/Probe.vue', 'HomeLogic', '../home_logic.ts'],
+    ['src/home/view/Probe.vue', 'Translation', '../logic/translation.ts'],
     ['src/home/view/Probe.vue', 'Language', '../../model/language.ts'],
+    ['src/home/home_view.vue', 'HomeLogic', './home_logic.ts'],
+    ['src/phrasebook/view/Probe.vue', 'PairFilter', '../logic/pair_filter.ts'],
+    ['src/phrasebook/phrasebook_logic.ts', 'SavedPhrases', '../shared/saved_phrases.ts'],
+    ['src/phrasebook/phrasebook_view.vue', 'PhrasebookLogic', './phrasebook_logic.ts'],
+    ['src/home/logic/probe.ts', 'showNotice', '../../shared/notices.ts'],
+    ['src/shared/probe.ts', 'History', '../model/history.ts'],
     ['src/home/view/BannerSlot.vue', 'platform', '../../platform/index.ts'],
     ['src/home/logic/probe.ts', 'DatabaseHelper', '../../service/database_helper.ts'],
     ['src/setting/setting_logic.ts', 'platform', '../platform/index.ts'],

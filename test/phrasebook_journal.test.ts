@@ -66,7 +66,7 @@ describe('a star is kept until its write has reached the phrasebook', () => {
     const home = await startedHome({ preferences });
     await shown(home, '谢谢', '多謝');
     const { release } = holdSaves();
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await settle();
     expect(noted(preferences)).toEqual([{ kind: 'save', phrase: THANKS }]);
     expect(savedTexts(home)).toEqual([]);
@@ -88,7 +88,7 @@ describe('a star is kept until its write has reached the phrasebook', () => {
       ['再见', '再見'],
     ] as const) {
       await shown(home, text, translation);
-      home.logic.onBtnStarClicked();
+      home.logic.translation.toggleStar();
       await settle();
     }
     expect(savedTexts(home)).toEqual(['再见', '谢谢']);
@@ -96,10 +96,10 @@ describe('a star is kept until its write has reached the phrasebook', () => {
     cutOffWrites();
     if (what.startsWith('starred')) {
       await shown(home, '晚安', '早唞');
-      home.logic.onBtnStarClicked();
-      if (what.includes('again')) home.logic.onBtnStarClicked();
+      home.logic.translation.toggleStar();
+      if (what.includes('again')) home.logic.translation.toggleStar();
     } else {
-      home.logic.onBtnStarClicked();
+      home.logic.translation.toggleStar();
     }
     await settle();
     expect(savedTexts(home)).toEqual(['再见', '谢谢']);
@@ -116,7 +116,7 @@ describe('a star is kept until its write has reached the phrasebook', () => {
     const preferences = new FakePreferences();
     const home = await startedHome({ preferences });
     await shown(home, '谢谢', '多謝');
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await until(() => savedTexts(home).length === 1, 'the saved row');
     // The process ends between the write and letting go of its entry.
     preferences.persisted.set(

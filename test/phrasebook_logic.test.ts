@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
 import { put } from '../src/kit/controller.ts';
 import { History } from '../src/model/history.ts';
@@ -18,6 +19,7 @@ import {
   type Home,
 } from './support/home_harness.ts';
 import { withFile } from './support/sqlite_platform.ts';
+import { mountForTest } from './support/test_renderer.ts';
 
 const emulator = useHomeHarness();
 
@@ -139,7 +141,7 @@ describe('the phrasebook screen', () => {
       'Thank you very much',
     ]);
     expect(homeLogic.inputMode.value).toBe(false);
-    await until(() => homeLogic.isInPhrasebook.value, 'the filled star');
+    await until(() => homeLogic.translation.isInPhrasebook.value, 'the filled star');
     expect(home.fakes.preferences.writes).toEqual([]);
     expect(emulator().requests.length).toBe(requests);
   });
@@ -150,7 +152,7 @@ describe('the phrasebook screen', () => {
     const toilet = logic.phrases.value.find((phrase) => phrase.trans === '廁所喺邊度？');
     if (!toilet) throw new Error('no phrase');
     home.logic.onHistoryItemClicked(toilet);
-    await until(() => home.logic.isInPhrasebook.value, 'the filled star');
+    await until(() => home.logic.translation.isInPhrasebook.value, 'the filled star');
     logic.onFilterSelected('en>yue');
     logic.onSearchChanged('toilet');
 
@@ -159,7 +161,7 @@ describe('the phrasebook screen', () => {
     expect(logic.phrases.value).toHaveLength(SAVED.length - 1);
     await settle();
     expect(favRows(home)).toHaveLength(SAVED.length - 1);
-    expect(home.logic.isInPhrasebook.value).toBe(false);
+    expect(home.logic.translation.isInPhrasebook.value).toBe(false);
 
     // The last phrase of a pair takes its filter with it; the row falls back to every pair.
     const thanks = logic.phrases.value.find((phrase) => phrase.trans === '多謝');
@@ -195,14 +197,37 @@ describe('the phrasebook screen', () => {
     const logic = await openPhrasebook();
     home.logic.inputController.text = 'Goodbye';
     await home.logic.onTranslate();
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await settle();
     expect(queries(logic.visiblePhrases.value)).toEqual(['Goodbye = 再見']);
     expect(logic.pairFilters.value.map((filter) => filter.key)).toEqual([ALL_PAIRS, 'en>yue']);
 
-    home.logic.onBtnStarClicked();
+    home.logic.translation.toggleStar();
     await settle();
     expect(logic.visiblePhrases.value).toEqual([]);
+  });
+
+  it('stops following the phrasebook once its page has closed', async () => {
+    const home = await startedHome();
+    let opened: PhrasebookLogic | undefined;
+    const Page = defineComponent({
+      setup() {
+        opened = put(PhrasebookLogic, () => new PhrasebookLogic());
+        return () => h('div');
+      },
+    });
+    const close = mountForTest(Page);
+    const logic = opened;
+    if (!logic) throw new Error('The page did not open');
+    await until(() => logic.isLoaded.value, 'the saved phrases');
+    const [first, second] = SAVED;
+    if (!first || !second) throw new Error('Two phrases are needed');
+    await home.logic.savedPhrases.save(first);
+    expect(queries(logic.phrases.value)).toEqual([`${first.query} = ${first.trans}`]);
+
+    close();
+    await home.logic.savedPhrases.save(second);
+    expect(queries(logic.phrases.value)).toEqual([`${first.query} = ${first.trans}`]);
   });
 
   it.each([
@@ -299,10 +324,10 @@ describe('the phrasebook screen', () => {
     home.logic.onHistoryItemClicked(
       new History({ id: 1, query: 'Thank you', trans: '多謝', langFrom: 'en', langTo: 'yue' }),
     );
-    home.logic.onBtnStarClicked();
-    expect(home.logic.isInPhrasebook.value).toBe(true);
+    home.logic.translation.toggleStar();
+    expect(home.logic.translation.isInPhrasebook.value).toBe(true);
     await settle();
-    expect(home.logic.isInPhrasebook.value).toBe(false);
+    expect(home.logic.translation.isInPhrasebook.value).toBe(false);
     expect(home.notices).toHaveLength(1);
   });
 });

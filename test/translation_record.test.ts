@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../src/generated/l10n.ts';
 import { SP_HISTORY_PENDING } from '../src/service/pref_keys.ts';
-import type { ShownTranslation } from '../src/service/history_journal.ts';
+import type { ShownTranslation } from '../src/model/shown_translation.ts';
 import { FakePreferences } from './fakes/preferences.ts';
 import { settle, startedHome, until, useHomeHarness, type Home } from './support/home_harness.ts';
 

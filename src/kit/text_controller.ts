@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { removedWithScope } from './scope.ts';
 
 export interface TextEditingValue {
   text: string;
@@ -43,8 +44,10 @@ export class TextEditingController {
     this.value = { text, selectionStart: -1, selectionEnd: -1 };
   }
 
-  addListener(listener: Listener): void {
+  /** Calls `listener` on every change until the returned function is called (or the scope ends). */
+  addListener(listener: Listener): () => void {
     this.#listeners.add(listener);
+    return removedWithScope(() => this.#listeners.delete(listener));
   }
 }
 
@@ -75,7 +78,9 @@ export class FocusNode {
     this.setFocused(false);
   }
 
-  addListener(listener: Listener): void {
+  /** Calls `listener` on every change until the returned function is called (or the scope ends). */
+  addListener(listener: Listener): () => void {
     this.#listeners.add(listener);
+    return removedWithScope(() => this.#listeners.delete(listener));
   }
 }

@@ -1,8 +1,4 @@
-import { HomeLogic } from '../home/home_logic.ts';
-import { shareText } from '../home/logic/hand_over.ts';
-import { showNotice } from '../home/logic/notices.ts';
-import type { PhraseChange } from '../home/logic/saved_phrases.ts';
-import { Controller, find } from '../kit/controller.ts';
+import { Controller } from '../kit/controller.ts';
 import { debugPrint } from '../kit/log.ts';
 import { currentContext } from '../kit/navigation.ts';
 import { obs, obsList, refresh, type Obs, type ObsList } from '../kit/observable.ts';
@@ -14,27 +10,22 @@ import {
   pairKey,
   prepareSearch,
   shareAllText,
-  type LanguagePair,
 } from '../service/phrase_search.ts';
 import { loadSearchFold } from '../service/search_fold.ts';
+import { shareText } from '../shared/hand_over.ts';
+import { displayNameFromCode } from '../shared/language_names.ts';
+import { showNotice } from '../shared/notices.ts';
+import type { PhraseChange } from '../shared/saved_phrases.ts';
+import { openedDesk, type TranslatorDesk } from '../shared/translator_desk.ts';
+import { ALL_PAIRS, type PairFilter } from './logic/pair_filter.ts';
 
-/** The key of the filter entry that keeps every language pair. */
-export const ALL_PAIRS = 'all';
-
-/** One entry of the filter row: every language pair, or one pair. */
-export interface PairFilter {
-  /** `ALL_PAIRS`, or the pair's own key ("en>yue"). */
-  key: string;
-  /** Its text in the UI language: "All languages", "English → Cantonese". */
-  label: string;
-  /** The pair it keeps; none keeps every pair. */
-  pair: LanguagePair | undefined;
-}
+export { ALL_PAIRS, type PairFilter } from './logic/pair_filter.ts';
 
 /**
  * The phrasebook screen's controller: the saved phrases, newest first, the filter row and the
- * search, the phrases they leave visible, and the actions on them. The saves and removals go
- * through the home controller's phrasebook, so the home screen's star and this list agree.
+ * search, the phrases they leave visible, and the actions on them. It works with the
+ * translator's desk: the saves and removals go through its phrasebook, so the home screen's star
+ * and this list agree, and a phrase tapped is handed over to the home screen.
  */
 export class PhrasebookLogic extends Controller {
   /** Every saved phrase, newest first. */
@@ -50,14 +41,17 @@ export class PhrasebookLogic extends Controller {
   /** The phrases have been read (or could not be); until then the empty hint is not shown. */
   readonly isLoaded: Obs<boolean> = obs(false);
 
-  readonly #home: HomeLogic | undefined;
+  readonly #desk: TranslatorDesk | undefined = openedDesk();
   #toldUnavailable = false;
 
-  /** `home` is the home screen's controller, the registered one unless given. */
-  constructor(home: HomeLogic | undefined = find(HomeLogic)) {
+  constructor() {
     super();
-    this.#home = home;
     this.#rebuild();
+  }
+
+  /** Mandarin texts are shown in Traditional characters on the devices that want them. */
+  get useTraditional(): boolean {
+    return this.#desk?.useTraditional ?? false;
   }
 
   override onInit(): void {
@@ -71,12 +65,12 @@ export class PhrasebookLogic extends Controller {
    * moment they are here.
    */
   async load(): Promise<void> {
-    const home = this.#home;
-    if (!home) {
+    const desk = this.#desk;
+    if (!desk) {
       this.#unavailable(new Error('The phrasebook has no home screen to work with'));
       return;
     }
-    const phrases = home.savedPhrases;
+    const phrases = desk.savedPhrases;
     phrases.listen(PhrasebookLogic, (change) => this.#changed(change));
     const folding = loadSearchFold().then(
       (fold) => {
@@ -115,17 +109,17 @@ export class PhrasebookLogic extends Controller {
 
   /** Shows the phrase on the home screen as a history tap does; the screen then closes. */
   onPhraseClicked(phrase: History): void {
-    this.#home?.onHistoryItemClicked(phrase);
+    this.#desk?.showPhrase(phrase);
   }
 
   /** Removes a phrase (swiped away): gone from the list at once, back if the store refuses. */
   onDeletePhrase(id: number): void {
-    const home = this.#home;
+    const desk = this.#desk;
     const list = this.phrases.value;
     const phrase = list.find((candidate) => candidate.id === id);
-    if (!home || !phrase) return;
+    if (!desk || !phrase) return;
     this.#take(phrase);
-    home.savedPhrases.remove(phrase).catch((error: unknown) => {
+    desk.savedPhrases.remove(phrase).catch((error: unknown) => {
       debugPrint(error);
       this.#put(phrase);
     });
@@ -133,7 +127,7 @@ export class PhrasebookLogic extends Controller {
 
   /** Speaks the phrase's translation in its language, with the home screen's voice. */
   onPlay(phrase: History): void {
-    this.#home?.onPlay(phrase.trans, phrase.langTo);
+    this.#desk?.speak(phrase.trans, phrase.langTo);
   }
 
   /** Shares the visible phrases as text; without a share sheet the text is copied. */
@@ -145,12 +139,12 @@ export class PhrasebookLogic extends Controller {
 
   /** The name of a language in the UI language; the code itself for one the app does not know. */
   displayNameFromCode(code: string): string {
-    return this.#home?.languages.find((language) => language.code === code)?.name ?? code;
+    return displayNameFromCode(this.#desk?.languages ?? [], code);
   }
 
-  /** The romanization line of a phrase's text (see `HomeLogic.romanizationOf`). */
+  /** The romanization line of a phrase's text, while the setting shows them. */
   romanizationOf(text: string, code: string): string | undefined {
-    return this.#home?.romanizationOf(text, code);
+    return this.#desk?.romanizationOf(text, code);
   }
 
   #changed(change: PhraseChange): void {
@@ -179,7 +173,7 @@ export class PhrasebookLogic extends Controller {
 
   /** The filter row for the phrases now listed; a pair no longer present gives way to all. */
   #rebuild(): void {
-    const codes = this.#home?.languages.map((language) => language.code) ?? [];
+    const codes = this.#desk?.languages.map((language) => language.code) ?? [];
     const name = (code: string) => this.displayNameFromCode(code);
     const filters: PairFilter[] = [
       {

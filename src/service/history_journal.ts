@@ -1,15 +1,8 @@
 import { debugPrint } from '../kit/log.ts';
 import { platform } from '../platform/index.ts';
 import { single } from '../kit/single.ts';
+import type { ShownTranslation } from '../model/shown_translation.ts';
 import type { DatabaseHelper } from './database_helper.ts';
-
-/** A translation as the history records it. */
-export interface ShownTranslation {
-  query: string;
-  trans: string;
-  langFrom: string;
-  langTo: string;
-}
 
 /** What the journal tells its owner. */
 export interface JournalListener {

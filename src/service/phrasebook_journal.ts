@@ -1,7 +1,7 @@
 import { debugPrint } from '../kit/log.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferenceStore } from '../platform/index.ts';
-import type { ShownTranslation } from './history_journal.ts';
+import type { ShownTranslation } from '../model/shown_translation.ts';
 import type { PhrasebookStore } from './phrasebook_store.ts';
 import { SP_PHRASEBOOK_PENDING } from './pref_keys.ts';
 

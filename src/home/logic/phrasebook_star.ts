@@ -1,7 +1,7 @@
 import { debugPrint } from '../../kit/log.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
-import type { ShownTranslation } from '../../service/history_journal.ts';
-import { samePhrase, type PhraseChange, type SavedPhrases } from './saved_phrases.ts';
+import type { ShownTranslation } from '../../model/shown_translation.ts';
+import { samePhrase, type PhraseChange, type SavedPhrases } from '../../shared/saved_phrases.ts';
 
 /**
  * The star of the result card: whether the translation shown (its text, translation and language

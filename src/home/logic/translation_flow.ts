@@ -1,9 +1,7 @@
 import { debugPrint } from '../../kit/log.ts';
 import { MARK_TRANSLATION_ANSWER, markTimeline } from '../../kit/timeline.ts';
-import { unawaited } from '../../kit/unawaited.ts';
 import type { BaiduTranslate, TranslationFailure } from '../../service/baidu_translate.ts';
-import type { DatabaseHelper } from '../../service/database_helper.ts';
-import type { HistoryJournal, ShownTranslation } from '../../service/history_journal.ts';
+import type { ShownTranslation } from '../../model/shown_translation.ts';
 import { isBlank, translationText } from './translation_text.ts';
 
 /** What one translation sends: its answer is shown, recorded and spoken with these values. */
@@ -18,7 +16,6 @@ export interface TranslationParts {
   client: BaiduTranslate;
   /** The conversion to Traditional characters, on devices that show them; otherwise none. */
   convert: ((text: string) => Promise<string>) | undefined;
-  journal: HistoryJournal;
   /** Whether no newer translation has started since: the answer of an overtaken one is dropped. */
   isNewest: () => boolean;
 }
@@ -36,15 +33,14 @@ export type TranslationOutcome =
   | { kind: 'overtaken' };
 
 /**
- * Asks the service for the translation of `sent` and makes it the text to show. A translation to
- * be shown is first noted in the history journal, so that it reaches the history even when the
- * app ends before its row is written.
+ * Asks the service for the translation of `sent` and makes it the text to show, with the
+ * translation the history is to record (none for an empty one).
  */
 export async function translateSent(
   sent: SentText,
   parts: TranslationParts,
 ): Promise<TranslationOutcome> {
-  const { client, convert, journal, isNewest } = parts;
+  const { client, convert, isNewest } = parts;
   try {
     const { result, failure } = await client.translateOutcome(sent.query, sent.from, sent.to);
     markTimeline(MARK_TRANSLATION_ANSWER);
@@ -64,11 +60,6 @@ export async function translateSent(
       text === ''
         ? undefined
         : { query: sent.query, trans: text, langFrom: sent.from, langTo: sent.to };
-    if (record) await noteShown(journal, record);
-    if (!isNewest()) {
-      if (record) unawaited(journal.settle(record));
-      return OVERTAKEN;
-    }
     return { kind: 'shown', text, record };
   } catch (error) {
     if (!isNewest()) return OVERTAKEN;
@@ -77,26 +68,4 @@ export async function translateSent(
   }
 }
 
-/**
- * Writes the history row of a shown translation. Resolves once the write has been tried; the
- * journal keeps the translation until its row is really written (and writes it again later when
- * this try fails).
- */
-export async function recordShown(
-  record: ShownTranslation,
-  store: DatabaseHelper,
-  journal: HistoryJournal,
-): Promise<void> {
-  await journal.write(record, store);
-}
-
 const OVERTAKEN: TranslationOutcome = { kind: 'overtaken' };
-
-/** Notes a translation in the history journal; a journal that cannot keep it holds nothing up. */
-async function noteShown(journal: HistoryJournal, record: ShownTranslation): Promise<void> {
-  try {
-    await journal.note(record);
-  } catch (error) {
-    debugPrint(error);
-  }
-}

@@ -4,7 +4,7 @@ import type {
   RecognitionFailure,
   RecognitionResult,
 } from '../../platform/index.ts';
-import type { NoticeKey } from './notices.ts';
+import type { NoticeKey } from '../../shared/notices.ts';
 
 /**
  * How dictation listens: partial results, at most 8 s, ending after a 3 s pause, cancelled by a

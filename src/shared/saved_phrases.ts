@@ -1,7 +1,8 @@
-import { History } from '../../model/history.ts';
-import type { ShownTranslation } from '../../service/history_journal.ts';
-import { PhrasebookJournal, type PhrasebookChange } from '../../service/phrasebook_journal.ts';
-import type { PhrasebookStore } from '../../service/phrasebook_store.ts';
+import { removedWithScope } from '../kit/scope.ts';
+import { History } from '../model/history.ts';
+import type { ShownTranslation } from '../model/shown_translation.ts';
+import { PhrasebookJournal, type PhrasebookChange } from '../service/phrasebook_journal.ts';
+import type { PhrasebookStore } from '../service/phrasebook_store.ts';
 
 /** A change of the phrasebook that has reached the store. */
 export type PhraseChange =
@@ -19,7 +20,7 @@ export function samePhrase(a: ShownTranslation, b: ShownTranslation): boolean {
 /**
  * The phrasebook as the controllers change it: every save and removal goes through here, one
  * after the other in the order asked (a removal right after a save finds the saved row), and each
- * change that reached the store is told to the screens' controllers, so the star on the home
+ * change that reached the store is told to the screens' listeners, so the star on the home
  * screen and the phrasebook's list agree.
  */
 export class SavedPhrases {
@@ -82,10 +83,14 @@ export class SavedPhrases {
 
   /**
    * Tells `listener` every change from now on. One listener per `owner`: a screen opened anew
-   * replaces the listener of its earlier opening.
+   * replaces the listener of its earlier opening. The returned function removes the listener, as
+   * does the end of the component scope it was added in.
    */
-  listen(owner: unknown, listener: Listener): void {
+  listen(owner: unknown, listener: Listener): () => void {
     this.#listeners.set(owner, listener);
+    return removedWithScope(() => {
+      if (this.#listeners.get(owner) === listener) this.#listeners.delete(owner);
+    });
   }
 
   /** Runs a write as `#write` does, noted in the journal from now until it has ended. */

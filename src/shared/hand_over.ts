@@ -1,5 +1,5 @@
-import { debugPrint } from '../../kit/log.ts';
-import { platform } from '../../platform/index.ts';
+import { debugPrint } from '../kit/log.ts';
+import { platform } from '../platform/index.ts';
 
 /** Puts a text on the clipboard, then calls `copied`; a refusal is only logged. */
 export async function copyText(text: string, copied: () => void): Promise<void> {
