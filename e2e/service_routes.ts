@@ -109,7 +109,7 @@ export async function historyTexts(page: Page): Promise<Row[]> {
     .getByTestId('history-row')
     .evaluateAll((rows) =>
       rows.map((row): Row => [
-        row.querySelector('.history-pair')?.textContent ?? '',
+        row.querySelector('[data-testid="history-pair"]')?.textContent ?? '',
         row.querySelector('[data-testid="history-query"]')?.textContent ?? '',
         row.querySelector('[data-testid="history-trans"]')?.textContent ?? '',
       ]),
