@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, platformOf, settled, translate } from './support.ts';
+import { homeScreen, openApp, platformOf, settled } from './support.ts';
 
 /** The UI languages checked, each with the catalogue its texts come from. */
 const UI_LANGUAGES = [
@@ -45,11 +45,11 @@ function see(keyOrWords: string): Step {
 }
 
 function translateWords(words: string): Step {
-  return (page) => translate(page, words);
+  return (page) => homeScreen(page).translate(words);
 }
 
 const clearInput: Step = async (page, text) => {
-  await page.getByTestId('input').click();
+  await homeScreen(page).input.click();
   await tap('label_clear_input')(page, text);
 };
 

@@ -2,7 +2,7 @@ import { chromium, expect, test as base, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openApp, platformOf, settled, snap, translate, translateTo } from './support.ts';
+import { homeScreen, openApp, platformOf, settled, snap, tablePairs } from './support.ts';
 
 /** The browser's default text size, and the user's choice of twice that. */
 const DEFAULT_TEXT_PX = 16;
@@ -189,22 +189,22 @@ const STATES: readonly {
   {
     name: 'home-focused',
     enter: async (page) => {
-      await page.getByTestId('input').click();
+      await homeScreen(page).input.click();
       await expect(page.getByTestId('translate')).toBeVisible();
     },
   },
   {
     name: 'home-result',
     enter: async (page) => {
-      await translate(page, '谢谢');
-      await page.getByTestId('input').click();
+      await homeScreen(page).translate('谢谢');
+      await homeScreen(page).input.click();
     },
   },
   {
     name: 'home-history',
     enter: async (page) => {
-      await translate(page, '谢谢');
-      await page.getByTestId('input').click();
+      await homeScreen(page).translate('谢谢');
+      await homeScreen(page).input.click();
       await page.getByTestId('clear').click();
       await page.locator('.header-title').click();
     },
@@ -227,8 +227,8 @@ const STATES: readonly {
   {
     name: 'clear-dialog',
     enter: async (page) => {
-      await translate(page, '谢谢');
-      await page.getByTestId('input').click();
+      await homeScreen(page).translate('谢谢');
+      await homeScreen(page).input.click();
       await page.getByTestId('clear').click();
       await page.getByTestId('clear-history').click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -237,12 +237,8 @@ const STATES: readonly {
   {
     name: 'phrasebook',
     enter: async (page) => {
-      const saved: readonly (readonly [string, string])[] = [
-        ['谢谢', '多謝'],
-        ['你好', '你好'],
-      ];
-      for (const [text, translation] of saved) {
-        await translateTo(page, text, translation);
+      for (const [text, translation] of tablePairs('zh', 'yue', ['谢谢', '你好'])) {
+        await homeScreen(page).translateTo(text, translation);
         await page.getByTestId('star').click();
       }
       await page.getByTestId('phrasebook').click();
@@ -270,7 +266,7 @@ for (const locale of ['en-GB', 'zh-CN']) {
         await openApp(page, platformOf(testInfo));
         // The user's setting reaches the page, and the app's texts follow it.
         await expect(page.locator('html')).toHaveCSS('font-size', `${LARGE_TEXT_PX}px`);
-        await expect(page.getByTestId('input')).toHaveCSS('font-size', `${2 * 20}px`);
+        await expect(homeScreen(page).input).toHaveCSS('font-size', `${2 * 20}px`);
         await state.enter(page);
         await settled(page);
         await snap(page, testInfo, `text-200-${state.name}`);
