@@ -144,7 +144,7 @@ function pair(summary: Summary): string {
   return `${summary.median.toFixed(0)} / ${summary.p95.toFixed(0)} ms`;
 }
 
-/** The figures as markdown, fit for the README. */
+/** The figures as markdown, written with the rest of the run to docs/BENCHMARKS.md. */
 export function webAppTable(figures: WebAppFigures): string {
   const { scores, workerStartup: w } = figures;
   const lines = [

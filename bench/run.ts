@@ -14,11 +14,11 @@
  *
  *   npm run bench [-- --runs 15] [-- --cpu 4]
  *
- * Writes bench/results.json and prints a markdown table with every figure beside its budget;
- * progress goes to standard error. Figures are measured and printed, never judged pass/fail.
+ * Writes bench/results.json, prints markdown tables with every figure beside its budget and
+ * writes them into docs/BENCHMARKS.md (between its marks); progress goes to standard error. Figures are measured and printed, never judged pass/fail.
  */
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -33,7 +33,14 @@ import {
   type BuiltPage,
 } from './lib/build.ts';
 import { deferredFacilities, initialFiles, measureFiles, modulesOf } from './lib/bundle.ts';
-import { results, table, budgets, type Figures, type SpeedFigures } from './lib/report.ts';
+import {
+  results,
+  table,
+  budgets,
+  withLatestRun,
+  type Figures,
+  type SpeedFigures,
+} from './lib/report.ts';
 import {
   heapGrowth,
   historyRounds,
@@ -176,22 +183,41 @@ const webApp = await measureWebApp(count('app-port', 1), count('worker-runs', 1)
 const report = { ...output, budgets: budgets(output), webApp };
 writeFileSync(join(REPO, 'bench', 'results.json'), `${JSON.stringify(report, null, 2)}\n`);
 progress('wrote bench/results.json');
-console.log(table(output, settings));
-console.log(`\n${webAppTable(webApp)}`);
+
+/** Each part of the latest run's figures, printed as it comes and written to the benchmarks page. */
+const sections: string[] = [];
+function section(text: string): void {
+  sections.push(text.trim());
+  console.log(`\n${text.trim()}`);
+}
+
+section(table(output, settings));
+section(`The installed web app (\`bench/lighthouse.ts\`): ${webAppTable(webApp)}`);
 
 progress('load through the relay beside the emulator alone');
-console.log(`\n${relayLoadTable(await relayLoad())}`);
+section(
+  `The load through the relay beside the emulator alone (\`bench/relay_load.ts\`):\n\n` +
+    relayLoadTable(await relayLoad()),
+);
+
+/** A benchmark script's own printout, run on its own, as a fenced block under its title. */
+function script(title: string, file: string): void {
+  const printed = execFileSync(process.execPath, [join(REPO, 'bench', file)], {
+    encoding: 'utf8',
+  });
+  section(`${title} (\`bench/${file}\`):\n\n\`\`\`\n${printed.trim()}\n\`\`\``);
+}
 
 // The history store alone, over the real worker, engine and file system: each step's own cost,
 // without the app's frames around it (bench/history_store.ts, which also runs on its own).
 progress('the web history store on its own');
-console.log(
-  `\n${execFileSync(process.execPath, [join(REPO, 'bench', 'history_store.ts')], { encoding: 'utf8' })}`,
-);
+script('The web history store on its own (CPU not slowed)', 'history_store.ts');
 
 // The phrasebook at 2,000 saved phrases: open (list) and filter times beside the history list's,
 // on node:sqlite and in Chromium (bench/phrasebook_store.ts, which also runs on its own).
 progress('the phrasebook at 2,000 phrases beside the history list');
-console.log(
-  `\n${execFileSync(process.execPath, [join(REPO, 'bench', 'phrasebook_store.ts')], { encoding: 'utf8' })}`,
-);
+script('The phrasebook at 2,000 saved phrases, beside the history list', 'phrasebook_store.ts');
+
+const page = join(REPO, 'docs', 'BENCHMARKS.md');
+writeFileSync(page, withLatestRun(readFileSync(page, 'utf8'), sections.join('\n\n')));
+progress('wrote docs/BENCHMARKS.md');

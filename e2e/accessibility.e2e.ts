@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { historyRows, openApp, platformOf, settled, snap } from './support.ts';
+import { historyRows, homeScreen, openApp, platformOf, settled, snap } from './support.ts';
 
 /** The accessible names of the home screen's controls and boxes in one UI language. */
 interface Names {
@@ -198,7 +198,7 @@ for (const { locale, names } of NAMES) {
       const mandarin = locale === 'zh-HK' ? 'zh-Hant' : 'zh-Hans';
       const ui = { 'en-GB': 'en', 'zh-CN': 'zh-Hans', 'zh-HK': 'zh-Hant' }[locale];
       await expect(page.locator('html')).toHaveAttribute('lang', ui ?? '');
-      const input = page.getByTestId('input');
+      const input = homeScreen(page).input;
       await expect(input).toHaveAttribute('lang', mandarin);
 
       await input.click();
@@ -231,6 +231,7 @@ test.describe('the keyboard alone', () => {
   }, testInfo) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
     const focused = page.locator(':focus');
 
     // From the top of the page, in reading order.
@@ -250,7 +251,7 @@ test.describe('the keyboard alone', () => {
     await expect(page.getByTestId('input-card')).not.toHaveCSS('outline-style', 'none');
     await page.keyboard.type('谢谢');
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    await expect(home.output).toHaveValue('多謝');
     await expect(page.getByTestId('input-card')).toHaveCSS('outline-style', 'none');
 
     for (const testId of ['mic', 'speak-result', 'star', 'share', 'copy']) {
@@ -286,7 +287,7 @@ test.describe('the keyboard alone', () => {
     await expect(page.getByTestId('lang-from')).toHaveText('Chinese');
 
     // Emptying the box brings the history back; its row and the row's delete action follow.
-    await page.getByTestId('input').focus();
+    await home.input.focus();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.press('Backspace');
     await expect(historyRows(page)).toHaveCount(1);
@@ -295,10 +296,10 @@ test.describe('the keyboard alone', () => {
     await expect(focused).toHaveAttribute('role', 'button');
     await expect(focused).toContainText('谢谢');
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('output')).toHaveValue('多謝');
-    await expect(page.getByTestId('input')).toHaveValue('谢谢');
+    await expect(home.output).toHaveValue('多謝');
+    await expect(home.input).toHaveValue('谢谢');
 
-    await page.getByTestId('input').focus();
+    await home.input.focus();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.press('Backspace');
     await page.getByTestId('clear-history').focus();
@@ -320,13 +321,14 @@ test.describe('the keyboard alone, beyond the home screen', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
     const focused = page.locator(':focus');
     const ringed = async () => {
       await expect(focused).not.toHaveCSS('outline-style', 'none');
     };
 
     // Back from the text box: the speaker before it, not a button that leaves with the focus.
-    await page.getByTestId('input').focus();
+    await home.input.focus();
     await page.keyboard.press('Shift+Tab');
     await expect(focused).toHaveAttribute('data-testid', 'speak-input');
     await ringed();
@@ -342,11 +344,11 @@ test.describe('the keyboard alone, beyond the home screen', () => {
     await expect(page.getByTestId('lang-sheet')).toHaveCount(0);
     await expect(page.getByTestId('lang-from')).toHaveText('Chinese');
 
-    await page.getByTestId('input').focus();
+    await home.input.focus();
     await page.keyboard.type('谢谢');
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('output')).toHaveValue('多謝');
-    await page.getByTestId('input').focus();
+    await expect(home.output).toHaveValue('多謝');
+    await home.input.focus();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.press('Backspace');
     await expect(historyRows(page)).toHaveCount(1);

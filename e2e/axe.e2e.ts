@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp, platformOf, settled, translate } from './support.ts';
+import { homeScreen, openApp, platformOf, settled } from './support.ts';
 
 /** The UI languages checked, each with the catalogue its texts come from. */
 const UI_LANGUAGES = [
@@ -45,11 +45,11 @@ function see(keyOrWords: string): Step {
 }
 
 function translateWords(words: string): Step {
-  return (page) => translate(page, words);
+  return (page) => homeScreen(page).translate(words);
 }
 
 const clearInput: Step = async (page, text) => {
-  await page.getByTestId('input').click();
+  await homeScreen(page).input.click();
   await tap('label_clear_input')(page, text);
 };
 
@@ -101,10 +101,9 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
 const PRESCRIBED_COLOURS = [
   // The language already chosen in the picker: blue #2196F3 on white, 3.1:1.
   '.sheet-row.selected',
-  // A history row's translation: black at 54 % on the row's grey (black at 20 of 255), 4.3:1.
-  '.history-trans',
-  // The phrasebook's rows are drawn like history rows: their translation.
-  '.phrase-trans',
+  // A history or phrasebook row's translation: black at 54 % on the row's grey (black at 20 of
+  // 255), 4.3:1.
+  '.row-trans',
   // Text buttons of the material shell in its primary blue #2196F3 on white, 3.1:1: the
   // picker's OK and the clear-history dialog's Cancel and OK.
   'html.md .sheet-ok',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { historyListed, typeAndTranslate, watchPage } from './service_routes.ts';
-import { deviceRecord, homeReady, openApp, platformOf } from './support.ts';
+import { historyListed, watchPage } from './service_routes.ts';
+import { deviceRecord, homeReady, homeScreen, openApp, platformOf } from './support.ts';
 
 /** What an earlier version of the web app left in localStorage (the Preferences plugin's keys). */
 const EARLIER: Record<string, string> = {
@@ -72,7 +72,7 @@ test.describe('stored choices in the browser', () => {
     await homeReady(page);
     await kept();
     // Automatic speaking stays off.
-    await typeAndTranslate(page, 'Good night');
+    await homeScreen(page).tapTranslate('Good night');
     await expect(page.getByTestId('output')).toHaveValue('晚安');
     await expect(page.getByTestId('busy')).toBeHidden();
     expect(watch.speechRequests()).toBe(0);

@@ -1,29 +1,25 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { historyRows, openApp, platformOf, snap } from './support.ts';
+import {
+  historyRows,
+  homeScreen,
+  openApp,
+  platformOf,
+  snap,
+  tablePairs,
+  MANDARIN_TEXTS,
+} from './support.ts';
 
 /** Mandarin phrases of the emulator's table and their Cantonese translations, oldest first. */
-const PHRASES: readonly (readonly [string, string])[] = [
-  ['你好', '你好'],
-  ['谢谢', '多謝'],
-  ['再见', '再見'],
-  ['早上好', '早晨'],
-  ['晚安', '早唞'],
-  ['对不起', '對唔住'],
-  ['没问题', '冇問題'],
-];
+const PHRASES = tablePairs('zh', 'yue', MANDARIN_TEXTS.slice(0, 7));
 
 /** Translates each text with the Send key, then clears the box to return to the history. */
 async function translateAll(page: Page, texts: readonly string[]): Promise<void> {
-  const input = page.getByTestId('input');
+  const home = homeScreen(page);
   for (const text of texts) {
-    await input.click();
-    await input.fill(text);
-    await input.press('Enter');
-    await expect(page.getByTestId('output')).not.toHaveValue('');
+    await home.send(text);
+    await expect(home.output).not.toHaveValue('');
   }
-  await input.click();
-  await page.getByTestId('clear').click();
-  await expect(page.getByTestId('history')).toBeVisible();
+  await home.clearInput();
 }
 
 /**
@@ -111,7 +107,7 @@ test.describe('history list', () => {
     });
     await historyRows(page).nth(1).click();
     await expect(page.getByTestId('result-card')).toBeVisible();
-    await expect(page.getByTestId('input')).toHaveValue(newestFirst[2] ?? '');
+    await expect(homeScreen(page).input).toHaveValue(newestFirst[2] ?? '');
     await expect(page.getByTestId('output')).toHaveValue('早唞');
     expect(requests).toBe(0);
   });

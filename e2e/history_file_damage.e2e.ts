@@ -4,15 +4,13 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type TestInfo } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium.ts';
 import {
-  clearInput,
   historyListed,
   historyTexts,
-  typeAndTranslate,
   watchPage,
   type PageWatch,
   type Row,
 } from './service_routes.ts';
-import { openApp, platformOf } from './support.ts';
+import { homeScreen, openApp, platformOf } from './support.ts';
 
 const BEFORE: Row = ['Chinese - Cantonese', '谢谢', '多謝'];
 const AFTER: Row = ['Chinese - Cantonese', '再见', '再見'];
@@ -111,9 +109,9 @@ test('garbage in the history file on the web: the file is kept aside, the histor
     // A history with one row, written by a first run.
     let context = await launch(profile, baseURL, testInfo);
     let { page } = await startApp(context, testInfo);
-    await typeAndTranslate(page, BEFORE[1]);
+    await homeScreen(page).tapTranslate(BEFORE[1]);
     await expect(page.getByTestId('output')).toHaveValue(BEFORE[2]);
-    await clearInput(page);
+    await homeScreen(page).clearInput();
     await expect.poll(() => historyTexts(page)).toEqual([BEFORE]);
     await context.close();
 
@@ -127,9 +125,9 @@ test('garbage in the history file on the web: the file is kept aside, the histor
     ({ page, watch } = await startApp(context, testInfo));
     expect(await historyListed(page)).toEqual([]);
     await expect.poll(() => watch.notices()).toEqual([RESET_NOTICE]);
-    await typeAndTranslate(page, AFTER[1]);
+    await homeScreen(page).tapTranslate(AFTER[1]);
     await expect(page.getByTestId('output')).toHaveValue(AFTER[2]);
-    await clearInput(page);
+    await homeScreen(page).clearInput();
     await expect.poll(() => historyTexts(page)).toEqual([AFTER]);
     const kept = await keptDamagedFiles(context);
     expect(kept[0]).toEqual([expect.stringMatching(/^fav\.db\.damaged-\d+$/), true]);
@@ -141,7 +139,7 @@ test('garbage in the history file on the web: the file is kept aside, the histor
     context = await launch(profile, baseURL, testInfo);
     ({ page, watch } = await startApp(context, testInfo));
     expect(await historyListed(page)).toEqual([AFTER]);
-    await typeAndTranslate(page, BEFORE[1]);
+    await homeScreen(page).tapTranslate(BEFORE[1]);
     await expect(page.getByTestId('output')).toHaveValue(BEFORE[2]);
     expect(await watch.notices()).toEqual([]);
     expect(watch.errors).toEqual([]);

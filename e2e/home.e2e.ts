@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { deviceRecord, historyRows, openApp, platformOf, snap, translate } from './support.ts';
+import { deviceRecord, historyRows, homeScreen, openApp, platformOf, snap } from './support.ts';
 
 const TRANSLATE_PATH = '**/api/trans/vip/translate?**';
 
@@ -21,11 +21,12 @@ test.describe('home screen', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
 
     await expect(page.getByTestId('lang-from')).toHaveText('Chinese');
     await expect(page.getByTestId('lang-to')).toHaveText('Cantonese');
     await expect(page.getByTestId('input-lang')).toHaveText('Chinese');
-    await expect(page.getByTestId('input')).toHaveAttribute('placeholder', 'Enter text');
+    await expect(home.input).toHaveAttribute('placeholder', 'Enter text');
     await expect(page.getByTestId('history')).toBeVisible();
     await expect(historyRows(page)).toHaveCount(0);
     await expect(page.getByTestId('clear-history')).toHaveCount(0);
@@ -37,17 +38,17 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('clear')).toHaveCount(0);
     await snap(page, testInfo, 'home-start');
 
-    await page.getByTestId('input').click();
+    await home.input.click();
     await expect(page.getByTestId('translate')).toBeVisible();
     await expect(page.getByTestId('clear')).toBeVisible();
     await snap(page, testInfo, 'home-focused');
 
-    await page.getByTestId('input').fill('你好');
+    await home.input.fill('你好');
     await page.locator('.header-title').click();
-    await expect(page.getByTestId('input')).not.toBeFocused();
+    await expect(home.input).not.toBeFocused();
     await expect(page.getByTestId('translate')).toHaveCount(0);
     await expect(page.getByTestId('clear')).toHaveCount(0);
-    await expect(page.getByTestId('input')).toHaveValue('你好');
+    await expect(home.input).toHaveValue('你好');
     await expect(historyRows(page)).toHaveCount(0);
   });
 
@@ -55,37 +56,37 @@ test.describe('home screen', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
     const release = await holdTranslations(page);
 
-    await page.getByTestId('input').click();
-    await page.getByTestId('input').fill('谢谢');
+    await home.type('谢谢');
     // A touch on the button keeps the focus in the box until the button has acted.
     await page.getByTestId('translate').tap();
     // Busy while the service is asked; the result card has replaced the history at once.
     await expect(page.getByTestId('busy')).toBeVisible();
     await expect(page.getByTestId('result-card')).toBeVisible();
     await expect(page.getByTestId('history')).toHaveCount(0);
-    await expect(page.getByTestId('input')).not.toBeFocused();
+    await expect(home.input).not.toBeFocused();
     await snap(page, testInfo, 'home-busy');
     release();
-    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    await expect(home.output).toHaveValue('多謝');
     await expect(page.getByTestId('result-lang')).toHaveText('Cantonese');
     await expect(page.getByTestId('busy')).toBeHidden();
     await snap(page, testInfo, 'home-result');
 
     // Focusing the box again keeps the result card while the box holds text.
-    await page.getByTestId('input').click();
+    await home.input.click();
     await expect(page.getByTestId('result-card')).toBeVisible();
-    await page.getByTestId('input').fill('再见');
-    await page.getByTestId('input').press('Enter');
-    await expect(page.getByTestId('output')).toHaveValue('再見');
-    await expect(page.getByTestId('input')).not.toBeFocused();
-    await expect(page.getByTestId('input')).toHaveValue('再见');
+    await home.input.fill('再见');
+    await home.input.press('Enter');
+    await expect(home.output).toHaveValue('再見');
+    await expect(home.input).not.toBeFocused();
+    await expect(home.input).toHaveValue('再见');
 
-    await page.getByTestId('input').click();
+    await home.input.click();
     await page.getByTestId('clear').tap();
-    await expect(page.getByTestId('input')).toHaveValue('');
-    await expect(page.getByTestId('input')).not.toBeFocused();
+    await expect(home.input).toHaveValue('');
+    await expect(home.input).not.toBeFocused();
     await expect(page.getByTestId('result-card')).toHaveCount(0);
     await expect(historyRows(page)).toHaveCount(2);
     await expect(historyRows(page).first().getByTestId('history-query')).toHaveText('再见');
@@ -100,17 +101,16 @@ test.describe('home screen', () => {
   }, testInfo) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
 
-    await translate(page, '这句话不在词表里');
+    await home.translate('这句话不在词表里');
     await expect(page.getByText('Translation failed')).toBeVisible();
-    await expect(page.getByTestId('output')).toHaveValue('');
+    await expect(home.output).toHaveValue('');
     await page.getByTestId('copy').click();
     await expect(page.getByText('Copied')).toHaveCount(0);
 
-    await page.getByTestId('input').click();
-    await page.getByTestId('input').fill('早上好');
-    await page.getByTestId('translate').click();
-    await expect(page.getByTestId('output')).toHaveValue('早晨');
+    await home.tapTranslate('早上好');
+    await expect(home.output).toHaveValue('早晨');
     await page.getByText('Translation failed').waitFor({ state: 'hidden', timeout: 10_000 });
     await page.getByTestId('copy').click();
     await expect(page.getByText('Copied')).toBeVisible();
@@ -179,7 +179,7 @@ test.describe('home screen', () => {
 
     await page.waitForFunction(() => window.__recognition !== undefined);
     await page.evaluate(() => window.__recognition?.hear('晚安'));
-    await expect(page.getByTestId('input')).toHaveValue('晚安');
+    await expect(homeScreen(page).input).toHaveValue('晚安');
     await snap(page, testInfo, 'home-listening');
     await page.evaluate(() => window.__recognition?.finish());
     await expect(page.getByTestId('output')).toHaveValue('早唞');

@@ -2,14 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { errorBody } from '../emulator/protocol.ts';
 import { trimWhiteSpace } from '../src/service/wire_encoding.ts';
 import {
-  clearInput,
   fulfilTranslation,
   historyListed,
   requestParameters,
   TRANSLATE_ROUTE,
   watchPage,
 } from './service_routes.ts';
-import { homeReady, openApp, platformOf } from './support.ts';
+import { homeReady, homeScreen, openApp, platformOf } from './support.ts';
 
 /** The texts, each typed into the input box as it stands (lone surrogates included). */
 const TEXTS: readonly [string, string][] = [
@@ -56,7 +55,7 @@ function asciiJson(text: string): string {
 
 /** Puts a text into the focused input box as typing would: its value, then an input event. */
 async function typeExactly(page: Page, text: string): Promise<void> {
-  await page.getByTestId('input').click();
+  await homeScreen(page).input.click();
   await page.evaluate((json) => {
     const box = document.querySelector<HTMLTextAreaElement>('[data-testid="input"]');
     if (!box) throw new Error('no input box');
@@ -135,7 +134,7 @@ test.describe('hostile texts through the whole flow', () => {
 
       // The stored text: UTF-8 in the database, so a lone surrogate comes back as U+FFFD.
       const rows: [string, string][] = blank ? [] : [[wellFormed(text), translation]];
-      await clearInput(page);
+      await homeScreen(page).clearInput();
       await expect.poll(() => rowsExactly(page)).toEqual(rows);
       await expectSoundScreen(page);
       await page.reload();

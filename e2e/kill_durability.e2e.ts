@@ -1,14 +1,8 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { PHRASES } from '../emulator/phrases.ts';
 import { KilledBrowser, randomDelay, sleep, watchPaintedAnswers } from './killed_browser.ts';
-import {
-  historyListed,
-  NAMES,
-  typeAndTranslate,
-  type LanguageCode,
-  type Row,
-} from './service_routes.ts';
-import { openApp } from './support.ts';
+import { historyListed, NAMES, type LanguageCode, type Row } from './service_routes.ts';
+import { homeScreen, openApp } from './support.ts';
 
 /** Kills per measurement, spread over browsers that run side by side. */
 const KILLS = 20;
@@ -94,7 +88,7 @@ async function runLane(baseURL: string, lane: number, kind: Kind): Promise<Tally
       const pair = await shownPair(page);
       const query = phraseOf(lane, kill, pair);
       const answer = painted();
-      await typeAndTranslate(page, query);
+      await homeScreen(page).tapTranslate(query);
       expected.unshift([pair, query, await answer]);
       if (kind === 'swap') {
         await page.getByTestId('swap').click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { historyRows, openApp, platformOf, snap, translate } from './support.ts';
+import { historyRows, homeScreen, openApp, platformOf, snap } from './support.ts';
 
 /** Mandarin phrases of the emulator's table, one per line. */
 const MANDARIN_LINES = ['你好', '谢谢', '晚安', '早上好', '再见', '对不起', '没问题', '欢迎'];
@@ -45,9 +45,10 @@ test.describe('the output box', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
     await choose(page, 'lang-from', 'en');
-    await translate(page, 'Hello\nThank you\nGood night');
-    const output = page.getByTestId('output');
+    await home.translate('Hello\nThank you\nGood night');
+    const output = home.output;
     await expect(output).not.toHaveValue('');
     await page.locator('.header-title').click();
     await snap(page, testInfo, 'output-lines');
@@ -64,7 +65,7 @@ test.describe('the output box', () => {
     await choose(page, 'lang-from', 'zh');
     await choose(page, 'lang-to', 'en');
     const many = Array.from({ length: 8 }, () => MANDARIN_LINES).flat();
-    await translate(page, many.join('\n'));
+    await home.translate(many.join('\n'));
     await expect(output).toHaveValue(/Hello/);
     await page.locator('.header-title').click();
     scroll = await scrollOf(output);
@@ -81,10 +82,11 @@ test.describe('the output box', () => {
 test.describe('portrait', () => {
   test('keeps its layout: nothing but the lists and boxes scrolls', async ({ page }, testInfo) => {
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
     const viewport = page.viewportSize();
     if (!viewport) throw new Error('no viewport');
     for (const text of MANDARIN_LINES.slice(0, 6)) {
-      await translate(page, `${text}\n${text}\n${text}`);
+      await home.translate(`${text}\n${text}\n${text}`);
     }
     const result = await box(page.getByTestId('result-card'));
     expect(result.y + result.height).toBeCloseTo(viewport.height - 10, 0);
@@ -93,7 +95,7 @@ test.describe('portrait', () => {
     let scroll = await scrollOf(homePage(page));
     expect(scroll.scrollHeight).toBe(scroll.clientHeight);
 
-    await page.getByTestId('input').click();
+    await home.input.click();
     await page.getByTestId('clear').click();
     await expect(historyRows(page)).toHaveCount(6);
     scroll = await scrollOf(homePage(page));
@@ -114,7 +116,8 @@ test.describe('a browser held sideways', () => {
 
   test('scrolls the page so that every part can be reached', async ({ page }, testInfo) => {
     await openApp(page, platformOf(testInfo));
-    await translate(page, '谢谢');
+    const home = homeScreen(page);
+    await home.translate('谢谢');
     await page.locator('.header-title').click();
     await snap(page, testInfo, 'landscape-top');
     const scroll = await scrollOf(homePage(page));
@@ -125,12 +128,12 @@ test.describe('a browser held sideways', () => {
       await part.scrollIntoViewIfNeeded();
       await expect(part, testId).toBeInViewport({ ratio: 1 });
     }
-    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    await expect(home.output).toHaveValue('多謝');
     await snap(page, testInfo, 'landscape-result');
     await page.getByTestId('copy').click();
 
     // The history, too, keeps room for its rows.
-    await page.getByTestId('input').click();
+    await home.input.click();
     await page.getByTestId('clear').click();
     const row = historyRows(page).first();
     await row.scrollIntoViewIfNeeded();
@@ -153,7 +156,7 @@ test.describe('an on-screen keyboard', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
-    await translate(page, '谢谢');
+    await homeScreen(page).translate('谢谢');
     const viewport = page.viewportSize();
     if (!viewport) throw new Error('no viewport');
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { historyRows, openApp, platformOf, snap } from './support.ts';
+import { historyRows, homeScreen, openApp, platformOf, snap } from './support.ts';
 
 interface UiTexts {
   zh: string;
@@ -90,17 +90,18 @@ for (const { locale, texts } of UI_LOCALES) {
     test('every screen speaks the UI language', async ({ page }, testInfo) => {
       const platform = platformOf(testInfo);
       await openApp(page, platform);
+      const home = homeScreen(page);
       await expect(page.getByTestId('lang-from')).toHaveText(texts.zh);
       await expect(page.getByTestId('lang-to')).toHaveText(texts.yue);
-      await expect(page.getByTestId('input')).toHaveAttribute('placeholder', texts.hint);
+      await expect(home.input).toHaveAttribute('placeholder', texts.hint);
 
-      const input = page.getByTestId('input');
+      const input = home.input;
       await input.click();
       await expect(page.getByTestId('translate')).toHaveText(texts.translate);
       await snap(page, testInfo, 'locale-focused');
       await input.fill('谢谢');
       await page.getByTestId('translate').click();
-      await expect(page.getByTestId('output')).toHaveValue('多謝');
+      await expect(home.output).toHaveValue('多謝');
       await snap(page, testInfo, 'locale-result');
       await page.getByTestId('copy').click();
       const copied = page.getByText(texts.copied, { exact: true });
@@ -165,7 +166,7 @@ for (const { locale, thankYou } of CHARACTER_SETS) {
       await sheet.locator('[data-code="zh"]').click();
       await expect(sheet).toHaveCount(0);
 
-      const input = page.getByTestId('input');
+      const input = homeScreen(page).input;
       await input.click();
       await input.fill('Thank you');
       await input.press('Enter');

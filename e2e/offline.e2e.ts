@@ -12,13 +12,13 @@ import { join } from 'node:path';
 import { APP_DIST, labelledBuild, serveBuild, type AppServer } from './app_server.ts';
 import { chromiumLaunchOptions } from './chromium.ts';
 import {
-  homeReady,
   historyRows,
+  homeReady,
+  homeScreen,
   openApp,
+  type PlatformName,
   platformOf,
   snap,
-  translate,
-  type PlatformName,
 } from './support.ts';
 
 /**
@@ -162,7 +162,7 @@ test.describe('installed web app', () => {
     let page = await phone.start();
     await openApp(page, platform);
     await workerInCharge(page);
-    await translate(page, '谢谢');
+    await homeScreen(page).translate('谢谢');
     await expect(page.getByTestId('output')).toHaveValue('多謝');
     // Neither the translation nor its speech audio is kept by the worker.
     const kept = await cachedUrls(page);
@@ -180,10 +180,10 @@ test.describe('installed web app', () => {
     await expect(historyRows(page).getByTestId('history-query')).toHaveText('谢谢');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await historyRows(page).getByTestId('history-query').click();
-    await expect(page.getByTestId('input')).toHaveValue('谢谢');
+    await expect(homeScreen(page).input).toHaveValue('谢谢');
     await expect(page.getByTestId('output')).toHaveValue('多謝');
     // A translation needs the service: the user is told there is no connection.
-    await translate(page, '再见');
+    await homeScreen(page).translate('再见');
     await expect(page.getByText('No connection')).toBeVisible();
     await expect(page.getByText('Translation failed')).toHaveCount(0);
     expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
@@ -198,7 +198,7 @@ test.describe('installed web app', () => {
       server = await serveBuild(APP_DIST, port);
       await openApp(await phone.start(), platform);
       await workerInCharge(await phone.current());
-      await translate(await phone.current(), '再见');
+      await homeScreen(await phone.current()).translate('再见');
       // The next start is the worker's: from then on it serves the app.
       const page = await phone.start();
       await openApp(page, platform);

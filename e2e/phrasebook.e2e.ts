@@ -4,16 +4,17 @@ import {
   deviceRecord,
   historyRows,
   homeReady,
+  homeScreen,
   openApp,
   platformOf,
   snap,
-  translateTo,
+  tablePairs,
 } from './support.ts';
 
 /** Translates and stars each [text, translation], all from one pair. */
 async function saveAll(page: Page, phrases: readonly (readonly [string, string])[]): Promise<void> {
   for (const [text, translation] of phrases) {
-    await translateTo(page, text, translation);
+    await homeScreen(page).translateTo(text, translation);
     await page.getByTestId('star').click();
     await expect(page.getByTestId('star')).toHaveAttribute('data-saved', 'true');
   }
@@ -71,9 +72,10 @@ test.describe('phrasebook', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
     const star = page.getByTestId('star');
 
-    await translateTo(page, '谢谢', '多謝');
+    await home.translateTo('谢谢', '多謝');
     await expect(star).toHaveAttribute('aria-label', 'Add to phrasebook');
     await expect(star).toHaveAttribute('data-saved', 'false');
     await star.click();
@@ -86,7 +88,7 @@ test.describe('phrasebook', () => {
     await expect(star).toHaveAttribute('data-saved', 'true');
 
     // Another translation is not saved; its star is outlined.
-    await translateTo(page, '再见', '再見');
+    await home.translateTo('再见', '再見');
     await expect(star).toHaveAttribute('data-saved', 'false');
 
     await openPhrasebook(page);
@@ -105,18 +107,18 @@ test.describe('phrasebook', () => {
     });
     await row.getByTestId('phrase-query').click();
     await expect(page.locator('.phrasebook-page')).toHaveCount(0);
-    await expect(page.getByTestId('input')).toHaveValue('谢谢');
-    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    await expect(home.input).toHaveValue('谢谢');
+    await expect(home.output).toHaveValue('多謝');
     await expect(star).toHaveAttribute('data-saved', 'true');
     expect(requests).toBe(0);
 
     // A translation restored from the history shows its true star.
-    await page.getByTestId('input').click();
+    await home.input.click();
     await page.getByTestId('clear').click();
     const history = historyRows(page);
     await history.filter({ hasText: '再见' }).click();
     await expect(star).toHaveAttribute('data-saved', 'false');
-    await page.getByTestId('input').click();
+    await home.input.click();
     await page.getByTestId('clear').click();
     await history.filter({ hasText: '谢谢' }).click();
     await expect(star).toHaveAttribute('data-saved', 'true');
@@ -124,11 +126,7 @@ test.describe('phrasebook', () => {
 
   test('a swipe removes a phrase from the book, for good', async ({ page }, testInfo) => {
     await openApp(page, platformOf(testInfo));
-    await saveAll(page, [
-      ['你好', '你好'],
-      ['谢谢', '多謝'],
-      ['晚安', '早唞'],
-    ]);
+    await saveAll(page, tablePairs('zh', 'yue', ['你好', '谢谢', '晚安']));
     await openPhrasebook(page);
     await expect(queries(page)).toHaveText(['晚安', '谢谢', '你好']);
 
@@ -265,14 +263,14 @@ test.describe('phrasebook', () => {
     test.setTimeout(90_000);
     await openApp(page, platformOf(testInfo));
     const saved: string[] = [];
-    for (const [text, translation] of [
-      ['你好', '你好'],
-      ['谢谢', '多謝'],
-      ['再见', '再見'],
-      ['早上好', '早晨'],
-      ['晚安', '早唞'],
-    ] as const) {
-      await translateTo(page, text, translation);
+    for (const [text, translation] of tablePairs('zh', 'yue', [
+      '你好',
+      '谢谢',
+      '再见',
+      '早上好',
+      '晚安',
+    ])) {
+      await homeScreen(page).translateTo(text, translation);
       await page.getByTestId('star').click();
       await page.waitForTimeout(Math.floor(Math.random() * 30));
       await page.reload();
@@ -364,6 +362,7 @@ for (const { locale, texts } of BOOK_TEXTS) {
       page,
     }, testInfo) => {
       await openApp(page, platformOf(testInfo));
+      const home = homeScreen(page);
       const button = (name: string) => page.getByRole('button', { name, exact: true });
       await button(texts.title).click();
       await expect(page.locator('.phrasebook-page ion-title')).toHaveText(texts.title);
@@ -371,10 +370,10 @@ for (const { locale, texts } of BOOK_TEXTS) {
       await snap(page, testInfo, 'phrasebook-empty');
       await backHome(page);
 
-      await translateTo(page, '谢谢', '多謝');
+      await home.translateTo('谢谢', '多謝');
       await button(texts.add).click();
       await expect(button(texts.remove)).toBeVisible();
-      await translateTo(page, '晚安', '早唞');
+      await home.translateTo('晚安', '早唞');
       await button(texts.add).click();
       await expect(button(texts.remove)).toBeVisible();
       await button(texts.title).click();

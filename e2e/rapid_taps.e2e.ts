@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  clearInput,
   expectTrueRows,
   historyTexts,
   NAMES,
@@ -11,21 +10,7 @@ import {
   watchPage,
   type LanguageCode,
 } from './service_routes.ts';
-import { openApp, platformOf } from './support.ts';
-
-/** Mandarin texts of the emulator's phrase table. */
-const TEXTS = [
-  '你好',
-  '谢谢',
-  '再见',
-  '早上好',
-  '晚安',
-  '对不起',
-  '没问题',
-  '欢迎',
-  '请稍等',
-  '好的',
-];
+import { homeScreen, MANDARIN_TEXTS, openApp, platformOf } from './support.ts';
 
 const TRANSLATIONS = 50;
 /** Answers take anything from at once to this long, so later requests often overtake. */
@@ -39,7 +24,7 @@ function randomOf<T>(items: readonly T[]): T {
 
 /** A text of the phrase table in the source language. */
 function textIn(from: LanguageCode): string {
-  const mandarin = randomOf(TEXTS);
+  const mandarin = randomOf(MANDARIN_TEXTS);
   return from === 'zh' ? mandarin : (phraseTranslation(mandarin, 'zh', from) ?? mandarin);
 }
 
@@ -75,7 +60,7 @@ test.describe('rapid taps', () => {
     const shown = await recordShownAnswers(page);
     const unanswered = await answerLate(page);
     await openApp(page, platformOf(testInfo));
-    const input = page.getByTestId('input');
+    const input = homeScreen(page).input;
     let from: LanguageCode = 'zh';
     let to: LanguageCode = 'yue';
     const sent: string[] = [];
@@ -113,7 +98,7 @@ test.describe('rapid taps', () => {
     // The last translation is the newest row.
     const params = requestParameters(last);
     const pair = [params.get('from'), params.get('to')] as LanguageCode[];
-    await clearInput(page);
+    await homeScreen(page).clearInput();
     await expect
       .poll(async () => (await historyTexts(page))[0])
       .toEqual([pair.map((code) => NAMES[code]).join(' - '), params.get('q'), lastTranslation]);

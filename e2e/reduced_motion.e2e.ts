@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { historyRows, openApp, platformOf, translate } from './support.ts';
+import { historyRows, homeScreen, openApp, platformOf } from './support.ts';
 
 declare global {
   interface Window {
@@ -107,7 +107,7 @@ const MOVES: readonly { part: string; act(page: Page): Promise<void> }[] = [
       const notice = page.getByText('Copied');
       await notice.waitFor({ state: 'visible' });
       await notice.waitFor({ state: 'detached' });
-      await page.getByTestId('input').click();
+      await homeScreen(page).input.click();
       await page.getByTestId('clear').click();
       await expect(historyRows(page)).toHaveCount(1);
     },
@@ -136,8 +136,9 @@ for (const { reducedMotion, moves } of SETTINGS) {
     await page.emulateMedia({ reducedMotion });
     await recordMotions(page);
     await openApp(page, platformOf(testInfo));
-    await translate(page, '谢谢');
-    await page.getByTestId('input').click();
+    const home = homeScreen(page);
+    await home.translate('谢谢');
+    await home.input.click();
     await page.getByTestId('clear').click();
     await expect(historyRows(page)).toHaveCount(1);
     await motionsSinceLast(page);

@@ -6,8 +6,8 @@ import { readRelayConfig } from '../relay/config.ts';
 import type { LogRecord } from '../relay/log.ts';
 import { startRelay, type Relay } from '../relay/server.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../src/config.ts';
-import { clearInput, historyListed } from './service_routes.ts';
-import { openApp, platformOf, translate } from './support.ts';
+import { historyListed } from './service_routes.ts';
+import { homeScreen, openApp, platformOf } from './support.ts';
 
 /** The production build that `npm run test:e2e` makes before the browser tests. */
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -80,7 +80,7 @@ test.describe('the web app hosted by the relay', () => {
       await expect(page.getByTestId('input-card')).toBeVisible();
     }
 
-    await translate(page, '谢谢');
+    await homeScreen(page).translate('谢谢');
     await expect(page.getByTestId('output')).toHaveValue('多謝');
     const translations = reached('/api/trans/vip/translate');
     expect(translations).toHaveLength(1);
@@ -95,7 +95,7 @@ test.describe('the web app hosted by the relay', () => {
     const heard = () => logs.filter((r) => r.route === 'speech' && r.status === 200).length;
     await expect.poll(heard).toBeGreaterThan(0);
 
-    await clearInput(page);
+    await homeScreen(page).clearInput();
     expect(await historyListed(page)).toEqual([['Chinese - Cantonese', '谢谢', '多謝']]);
     await page.reload();
     expect(await historyListed(page)).toEqual([['Chinese - Cantonese', '谢谢', '多謝']]);
@@ -131,8 +131,8 @@ test.describe('the web app hosted by the relay', () => {
     }, emulator.url);
     expect(outcome).toEqual({ evaluated: 'EvalError', fetched: 'TypeError' });
     // The page itself still works with its database.
-    await translate(page, '谢谢');
-    await clearInput(page);
+    await homeScreen(page).translate('谢谢');
+    await homeScreen(page).clearInput();
     expect(await historyListed(page)).toEqual([['Chinese - Cantonese', '谢谢', '多謝']]);
   });
 });

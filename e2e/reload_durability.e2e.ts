@@ -6,13 +6,12 @@ import {
   NAMES,
   phraseTranslation,
   recordShownAnswers,
-  typeAndTranslate,
   watchPage,
   type LanguageCode,
   type Row,
   type ShownAnswer,
 } from './service_routes.ts';
-import { homeReady, openApp, platformOf } from './support.ts';
+import { homeReady, homeScreen, openApp, platformOf } from './support.ts';
 
 /** Mandarin texts of the emulator's phrase table; a few repeat, so rows get refreshed too. */
 const TEXTS = ['你好', '谢谢', '再见', '早上好', '晚安', '对不起', '没问题', '欢迎', '请稍等'];
@@ -72,7 +71,7 @@ async function translateThenReload(
   const answered = page.waitForResponse((response) =>
     response.url().includes('/api/trans/vip/translate'),
   );
-  await typeAndTranslate(page, query);
+  await homeScreen(page).tapTranslate(query);
   await answered;
   await new Promise((resolve) => setTimeout(resolve, delay));
   // A language choice made in the last moment before the page dies is kept too.

@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   choose,
+  type Code,
   historyRows,
   homeReady,
+  homeScreen,
   openApp,
   platformOf,
   snap,
-  translateTo,
-  type Code,
 } from './support.ts';
 
 async function setRomanization(page: Page, shown: boolean): Promise<void> {
@@ -68,10 +68,11 @@ test.describe('romanization', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
     for (const { from, to, text, translation, input, output } of CASES) {
       await choose(page, 'lang-from', from);
       await choose(page, 'lang-to', to);
-      await translateTo(page, text, translation);
+      await home.translateTo(text, translation);
       const inputLine = page.getByTestId('input-romanization');
       const outputLine = page.getByTestId('output-romanization');
       if (input === undefined) {
@@ -89,13 +90,13 @@ test.describe('romanization', () => {
     }
     await choose(page, 'lang-from', 'zh');
     await choose(page, 'lang-to', 'yue');
-    await translateTo(page, '谢谢', '多謝');
+    await home.translateTo('谢谢', '多謝');
     await page.locator('.header-title').click();
     await snap(page, testInfo, 'romanization-result');
 
     // The history's rows carry the line under their translations, newest first (谢谢 to
     // Cantonese again is one row, refreshed; 晚安 to English has none).
-    await page.getByTestId('input').click();
+    await home.input.click();
     await page.getByTestId('clear').click();
     const lines = historyRows(page).getByTestId('history-romanization');
     await expect(lines).toHaveText(['do1 ze6', 'xiè xiè', 'zou2 tau2', 'xiè xiè']);
@@ -104,7 +105,7 @@ test.describe('romanization', () => {
 
   test('the line under the input follows the typing', async ({ page }, testInfo) => {
     await openApp(page, platformOf(testInfo));
-    const input = page.getByTestId('input');
+    const input = homeScreen(page).input;
     const line = page.getByTestId('input-romanization');
     await input.click();
     await page.keyboard.type('你好');
@@ -138,7 +139,7 @@ test.describe('romanization', () => {
   }, testInfo) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openApp(page, platformOf(testInfo));
-    await translateTo(page, '谢谢', '多謝');
+    await homeScreen(page).translateTo('谢谢', '多謝');
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
     const copied = page.getByText('Copied', { exact: true });
 
@@ -166,15 +167,16 @@ test.describe('romanization', () => {
 
   test('turned off, no line is shown, also after a reload', async ({ page }, testInfo) => {
     await openApp(page, platformOf(testInfo));
-    await translateTo(page, '谢谢', '多謝');
+    const home = homeScreen(page);
+    await home.translateTo('谢谢', '多謝');
     await expect(page.getByTestId('output-romanization')).toHaveText('do1 ze6');
 
     await setRomanization(page, false);
     await expect(page.getByTestId('output-romanization')).toHaveCount(0);
     await expect(page.getByTestId('input-romanization')).toHaveCount(0);
-    await translateTo(page, '晚安', '早唞');
+    await home.translateTo('晚安', '早唞');
     await expect(page.getByTestId('output-romanization')).toHaveCount(0);
-    await page.getByTestId('input').click();
+    await home.input.click();
     await page.getByTestId('clear').click();
     await expect(historyRows(page)).toHaveCount(2);
     await expect(page.getByTestId('history-romanization')).toHaveCount(0);
@@ -182,7 +184,7 @@ test.describe('romanization', () => {
     await page.reload();
     await homeReady(page);
     await expect(historyRows(page)).toHaveCount(2);
-    await translateTo(page, '谢谢', '多謝');
+    await home.translateTo('谢谢', '多謝');
     await expect(page.getByTestId('output-romanization')).toHaveCount(0);
     await expect(page.getByTestId('input-romanization')).toHaveCount(0);
     await snap(page, testInfo, 'romanization-off');

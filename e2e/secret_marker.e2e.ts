@@ -11,14 +11,12 @@ import { SPEECH_CONTENT_TYPE, speechAudio } from '../emulator/audio.ts';
 import { errorBody } from '../emulator/protocol.ts';
 import { EMULATOR_APP_ID } from '../src/config.ts';
 import {
-  clearInput,
   fulfilTranslation,
   phraseTranslation,
   requestParameters,
   TRANSLATE_ROUTE,
-  typeAndTranslate,
 } from './service_routes.ts';
-import { platformOf } from './support.ts';
+import { homeScreen, platformOf } from './support.ts';
 
 /** A secret key of the real form (20 letters, digits, underscores) found nowhere else. */
 const MARKER = `MK_${randomBytes(9).toString('hex').slice(0, 17)}`;
@@ -220,19 +218,19 @@ test.describe('the secret key of a build', () => {
       ['再见', '再見'],
     ];
     for (const [text, translation] of TRANSLATED) {
-      await typeAndTranslate(page, text);
+      await homeScreen(page).tapTranslate(text);
       await expect(page.getByTestId('output')).toHaveValue(translation);
     }
     await page.getByTestId('copy').click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('再見');
-    await typeAndTranslate(page, 'not in the table');
+    await homeScreen(page).tapTranslate('not in the table');
     await expect(page.getByText('Translation failed')).toBeVisible();
 
     await page.getByTestId('settings').click();
     await page.getByTestId('toggle-auto-speak').click();
     if (platform === 'ios') await page.getByTestId('toggle-offline-voice').click();
     await page.getByTestId('back').click();
-    await clearInput(page);
+    await homeScreen(page).clearInput();
     await expect(page.getByTestId('history-row')).toHaveCount(2);
     await page.getByTestId('history-row').first().click();
     await expect(page.getByTestId('output')).toHaveValue('再見');

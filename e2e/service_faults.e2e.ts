@@ -2,15 +2,15 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import type { ErrorCode } from '../emulator/protocol.ts';
 import { startEmulator, type Emulator, type EmulatorMode } from '../emulator/server.ts';
 import { answerTranslation, newRateLimit } from '../emulator/translation.ts';
+import { historyTexts, TRANSLATE_ROUTE, watchPage, type PageWatch } from './service_routes.ts';
 import {
-  clearInput,
-  historyTexts,
-  TRANSLATE_ROUTE,
-  typeAndTranslate,
-  watchPage,
-  type PageWatch,
-} from './service_routes.ts';
-import { deviceRecord, homeReady, openApp, platformOf, type PlatformName } from './support.ts';
+  deviceRecord,
+  homeReady,
+  homeScreen,
+  openApp,
+  type PlatformName,
+  platformOf,
+} from './support.ts';
 
 /** How the first translation request of a case goes wrong. */
 type Fault =
@@ -98,7 +98,7 @@ test.describe('the translation service fails', () => {
         const requested = page.waitForRequest((request) =>
           request.url().includes('/api/trans/vip/translate'),
         );
-        await typeAndTranslate(page, FAILING);
+        await homeScreen(page).tapTranslate(FAILING);
         await requested;
         if (fault.kind === 'silent') {
           await expect(busy).toBeVisible();
@@ -110,14 +110,14 @@ test.describe('the translation service fails', () => {
         await expect(page.getByTestId('output')).toHaveValue('');
         expect(await spoken(page, platform, watch)).toBe(0);
 
-        await typeAndTranslate(page, NEXT);
+        await homeScreen(page).tapTranslate(NEXT);
         await expect(page.getByTestId('output')).toHaveValue(NEXT_TRANSLATION);
         await expect(busy).toBeHidden();
         await expect.poll(() => spoken(page, platform, watch)).toBe(1);
         expect(await watch.notices()).toEqual([notice]);
 
         const recorded = [['Chinese - Cantonese', NEXT, NEXT_TRANSLATION]];
-        await clearInput(page);
+        await homeScreen(page).clearInput();
         await expect.poll(() => historyTexts(page)).toEqual(recorded);
         await page.reload();
         await homeReady(page);
@@ -158,10 +158,10 @@ test.describe('answers in a character set the app does not know', () => {
         }),
       );
       await openApp(page, platformOf(testInfo));
-      await typeAndTranslate(page, FAILING);
+      await homeScreen(page).tapTranslate(FAILING);
       await expect(page.getByTestId('output')).toHaveValue('多謝');
       await expect(page.getByTestId('busy')).toBeHidden();
-      await clearInput(page);
+      await homeScreen(page).clearInput();
       await expect
         .poll(() => historyTexts(page))
         .toEqual([['Chinese - Cantonese', FAILING, '多謝']]);

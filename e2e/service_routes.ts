@@ -88,28 +88,13 @@ export async function fulfilTranslation(route: Route, dst: string): Promise<void
   });
 }
 
-/** Types a text and translates it with the Translate button. */
-export async function typeAndTranslate(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('input');
-  await input.click();
-  await input.fill(text);
-  await page.getByTestId('translate').click();
-}
-
-/** Clears the input with the clear button, which brings the history list back. */
-export async function clearInput(page: Page): Promise<void> {
-  await page.getByTestId('input').click();
-  await page.getByTestId('clear').click();
-  await expect(page.getByTestId('history')).toBeVisible();
-}
-
 /** The rows of the history list as (pair label, query, translation), newest first. */
 export async function historyTexts(page: Page): Promise<Row[]> {
   return page
     .getByTestId('history-row')
     .evaluateAll((rows) =>
       rows.map((row): Row => [
-        row.querySelector('.history-pair')?.textContent ?? '',
+        row.querySelector('[data-testid="history-pair"]')?.textContent ?? '',
         row.querySelector('[data-testid="history-query"]')?.textContent ?? '',
         row.querySelector('[data-testid="history-trans"]')?.textContent ?? '',
       ]),

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { deviceRecord, homeReady, openApp, platformOf, snap } from './support.ts';
+import { deviceRecord, homeReady, homeScreen, openApp, platformOf, snap } from './support.ts';
 
 /** Counts the speech-audio requests of the online voice. */
 function countSpeechAudio(page: Page): () => number {
@@ -21,11 +21,11 @@ async function backHome(page: Page): Promise<void> {
   await expect(page.getByTestId('input-card')).toBeVisible();
 }
 
+/** Translates a text with the Translate button and waits for its answer. */
 async function translateTo(page: Page, text: string, translation: string): Promise<void> {
-  await page.getByTestId('input').click();
-  await page.getByTestId('input').fill(text);
-  await page.getByTestId('translate').click();
-  await expect(page.getByTestId('output')).toHaveValue(translation);
+  const home = homeScreen(page);
+  await home.tapTranslate(text);
+  await expect(home.output).toHaveValue(translation);
 }
 
 test.describe('settings', () => {

@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { historyListed, historyTexts, watchPage, type PageWatch } from './service_routes.ts';
 import {
-  clearInput,
-  historyListed,
-  historyTexts,
-  typeAndTranslate,
-  watchPage,
-  type PageWatch,
-} from './service_routes.ts';
-import { deviceRecord, homeReady, openApp, platformOf, type PlatformName } from './support.ts';
+  deviceRecord,
+  homeReady,
+  homeScreen,
+  openApp,
+  type PlatformName,
+  platformOf,
+} from './support.ts';
 
 type Row = [string, string, string];
 
@@ -114,7 +114,7 @@ const DATABASE_FAULTS: readonly DatabaseFault[] = [
 
 async function translateBoth(page: Page): Promise<void> {
   for (const [, query, trans] of [FIRST, SECOND]) {
-    await typeAndTranslate(page, query);
+    await homeScreen(page).tapTranslate(query);
     await expect(page.getByTestId('result-card')).toBeVisible();
     await expect(page.getByTestId('output')).toHaveValue(trans);
     await expect(page.getByTestId('busy')).toBeHidden();
@@ -130,13 +130,13 @@ test.describe('the history database cannot be opened', () => {
       const happened = await fault.arrange(page);
       await openApp(page, platformOf(testInfo));
       await translateBoth(page);
-      await clearInput(page);
+      await homeScreen(page).clearInput();
       await expect.poll(() => historyTexts(page)).toEqual(fault.listed);
 
       await page.reload();
       await homeReady(page);
       expect(await historyListed(page)).toEqual(fault.kept);
-      await typeAndTranslate(page, '晚安');
+      await homeScreen(page).tapTranslate('晚安');
       await expect(page.getByTestId('output')).toHaveValue('早唞');
       await happened();
       expect(await watch.notices()).toEqual([]);
@@ -192,7 +192,7 @@ test.describe('the preference store fails', () => {
       await expect(to).toHaveText('Cantonese');
 
       // Automatic speaking is on by default.
-      await typeAndTranslate(page, '谢谢');
+      await homeScreen(page).tapTranslate('谢谢');
       await expect(page.getByTestId('output')).toHaveValue('多謝');
       await expect.poll(() => spokenCount(page, platform, watch)).toBe(1);
 
@@ -204,12 +204,12 @@ test.describe('the preference store fails', () => {
       await expect(page.getByTestId('toggle-auto-speak')).toHaveJSProperty('checked', false);
       await page.getByTestId('back').click();
       await expect(page.locator('.setting-page')).toHaveCount(0);
-      await typeAndTranslate(page, '早晨');
+      await homeScreen(page).tapTranslate('早晨');
       await expect(page.getByTestId('output')).toHaveValue('早上好');
       await expect(page.getByTestId('busy')).toBeHidden();
       expect(await spokenCount(page, platform, watch)).toBe(1);
 
-      await clearInput(page);
+      await homeScreen(page).clearInput();
       await expect
         .poll(() => historyTexts(page))
         .toEqual([['Cantonese - Chinese', '早晨', '早上好'], FIRST]);

@@ -1,20 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  clearInput,
-  historyListed,
-  historyTexts,
-  typeAndTranslate,
-  watchPage,
-  type Row,
-} from './service_routes.ts';
-import { homeReady, openApp, platformOf } from './support.ts';
+import { historyListed, historyTexts, watchPage, type Row } from './service_routes.ts';
+import { homeReady, homeScreen, openApp, platformOf } from './support.ts';
 
 const FIRST: Row = ['Chinese - Cantonese', '谢谢', '多謝'];
 const SECOND: Row = ['Chinese - Cantonese', '再见', '再見'];
 const NOT_SAVED = "The translation history couldn't be saved";
 
 async function translated(page: Page, [, query, trans]: Row): Promise<void> {
-  await typeAndTranslate(page, query);
+  await homeScreen(page).tapTranslate(query);
   await expect(page.getByTestId('output')).toHaveValue(trans);
   await expect(page.getByTestId('busy')).toBeHidden();
 }
@@ -52,12 +45,18 @@ test.describe('the storage runs out or goes', () => {
     await expect.poll(() => watch.notices()).toEqual([NOT_SAVED]);
     // Translating goes on; the notice is not repeated for every translation.
     await translated(page, SECOND);
-    await clearInput(page);
+    await homeScreen(page).clearInput();
     expect(await historyTexts(page)).toEqual([]);
 
     await storage.free();
     await expect
-      .poll(() => clearInput(page).then(() => historyTexts(page)), { timeout: 15_000 })
+      .poll(
+        () =>
+          homeScreen(page)
+            .clearInput()
+            .then(() => historyTexts(page)),
+        { timeout: 15_000 },
+      )
       .toEqual([SECOND, FIRST]);
     await page.reload();
     await homeReady(page);
@@ -77,14 +76,14 @@ test.describe('the storage runs out or goes', () => {
       const watch = await watchPage(page);
       await openApp(page, platformOf(testInfo));
       await translated(page, FIRST);
-      await clearInput(page);
+      await homeScreen(page).clearInput();
       await expect.poll(() => historyTexts(page)).toEqual([FIRST]);
 
       await (await storageControl(page)).clearSiteData(storageTypes);
       await translated(page, SECOND);
       await page.getByTestId('swap').click();
       await expect(page.getByTestId('lang-from')).toHaveText('Cantonese');
-      await clearInput(page);
+      await homeScreen(page).clearInput();
       await expect.poll(() => historyTexts(page)).toEqual([SECOND]);
 
       await page.reload();

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { PHRASES, type Phrase } from '../emulator/phrases.ts';
 
 /** The platform a project emulates: the iPhone project runs the iOS shell, Pixel the material. */
 export type PlatformName = 'ios' | 'android';
@@ -123,15 +124,6 @@ export function deviceRecord(page: Page): Promise<DeviceRecord> {
   return page.evaluate(() => window.__device);
 }
 
-/** Types a text into the input box and translates it with the Translate button. */
-export async function translate(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('input');
-  await input.click();
-  await input.fill(text);
-  await page.getByTestId('translate').click();
-  await expect(page.getByTestId('result-card')).toBeVisible();
-}
-
 /** The history rows, newest first. */
 export function historyRows(page: Page): Locator {
   return page.getByTestId('history-row');
@@ -178,11 +170,89 @@ export async function choose(page: Page, side: 'lang-from' | 'lang-to', code: Co
   await expect(page.getByTestId('lang-sheet')).toHaveCount(0);
 }
 
-/** Translates a text of the emulator's table with the Send key and waits for its answer. */
-export async function translateTo(page: Page, text: string, translation: string): Promise<void> {
-  const input = page.getByTestId('input');
-  await input.click();
-  await input.fill(text);
-  await input.press('Enter');
-  await expect(page.getByTestId('output')).toHaveValue(translation);
+/**
+ * The home screen as a test drives it: its input box and output, and the ways a user translates
+ * (the Translate button, the Send key) and goes back to the history.
+ */
+export class HomeScreen {
+  readonly page: Page;
+  readonly input: Locator;
+  readonly output: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    this.input = page.getByTestId('input');
+    this.output = page.getByTestId('output');
+  }
+
+  /** Taps the input box and types a text into it (its whole text, in one go). */
+  async type(text: string): Promise<void> {
+    await this.input.click();
+    await this.input.fill(text);
+  }
+
+  /** Types a text and taps the Translate button, waiting for nothing. */
+  async tapTranslate(text: string): Promise<void> {
+    await this.type(text);
+    await this.page.getByTestId('translate').click();
+  }
+
+  /** Types a text and translates it with the Translate button: the result card shows. */
+  async translate(text: string): Promise<void> {
+    await this.tapTranslate(text);
+    await expect(this.page.getByTestId('result-card')).toBeVisible();
+  }
+
+  /** Types a text and sends it with the Send key (Enter), waiting for nothing. */
+  async send(text: string): Promise<void> {
+    await this.type(text);
+    await this.input.press('Enter');
+  }
+
+  /** Translates a text of the emulator's table with the Send key and waits for its answer. */
+  async translateTo(text: string, translation: string): Promise<void> {
+    await this.send(text);
+    await expect(this.output).toHaveValue(translation);
+  }
+
+  /** Clears the input with the clear button, which brings the history list back. */
+  async clearInput(): Promise<void> {
+    await this.input.click();
+    await this.page.getByTestId('clear').click();
+    await expect(this.page.getByTestId('history')).toBeVisible();
+  }
+}
+
+export function homeScreen(page: Page): HomeScreen {
+  return new HomeScreen(page);
+}
+
+/** Everyday Mandarin texts of the emulator's phrase table, in the order the tests translate them. */
+export const MANDARIN_TEXTS: readonly string[] = [
+  '你好',
+  '谢谢',
+  '再见',
+  '早上好',
+  '晚安',
+  '对不起',
+  '没问题',
+  '欢迎',
+  '请稍等',
+  '好的',
+];
+
+/**
+ * [text, translation] pairs of the emulator's own phrase table, from one language to another:
+ * the table is the one the emulator answers from, so the tests never hold a copy of it.
+ */
+export function tablePairs(
+  from: keyof Phrase,
+  to: keyof Phrase,
+  texts: readonly string[],
+): (readonly [string, string])[] {
+  return texts.map((text) => {
+    const phrase = PHRASES.find((entry) => entry[from] === text);
+    if (!phrase) throw new Error(`"${text}" is not in the emulator's table`);
+    return [text, phrase[to]] as const;
+  });
 }

@@ -2,7 +2,7 @@ import { chromium, expect, test as base, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openApp, platformOf, settled, snap, translate } from './support.ts';
+import { homeScreen, openApp, platformOf, settled, snap, tablePairs } from './support.ts';
 
 /** The browser's default text size, and the user's choice of twice that. */
 const DEFAULT_TEXT_PX = 16;
@@ -67,6 +67,7 @@ function misfits(page: Page): Promise<Misfit[]> {
   return page.evaluate(() => {
     const SLACK = 0.5;
     const CONTROLS = 'button, textarea, input, [role="button"], [role="option"], ion-toggle';
+    const ROW = '.swipe-main';
     const width = document.documentElement.clientWidth;
     const found: { element: string; problem: string }[] = [];
 
@@ -116,7 +117,7 @@ function misfits(page: Page): Promise<Misfit[]> {
       return union;
     }
 
-    const parts: { element: Element; box: DOMRect }[] = [];
+    const parts: { element: Element; box: DOMRect; inRow?: boolean }[] = [];
     for (const element of document.body.querySelectorAll('*')) {
       const box = drawn(element);
       if (!box || !onTop(element, box)) continue;
@@ -147,11 +148,14 @@ function misfits(page: Page): Promise<Misfit[]> {
       if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth) {
         found.push({ element: describe(element), problem: 'text cut short by an ellipsis' });
       }
-      if (element.matches(CONTROLS)) {
+      // A list row is a button under controls of its own (a speak button over its end): the
+      // row's texts, not the row, must stay clear of them.
+      const control = element.closest(CONTROLS);
+      if (element.matches(CONTROLS) && !element.matches(ROW)) {
         parts.push({ element, box });
-      } else if (!element.closest(CONTROLS)) {
+      } else if (!control || control.matches(ROW)) {
         const text = textBox(element);
-        if (text) parts.push({ element, box: text });
+        if (text) parts.push({ element, box: text, inRow: control !== null });
       }
     }
 
@@ -159,6 +163,8 @@ function misfits(page: Page): Promise<Misfit[]> {
     for (const [index, a] of parts.entries()) {
       for (const b of parts.slice(index + 1)) {
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        // A row's own lines are laid out in its flow: only its controls may cover them.
+        if (a.inRow && b.inRow) continue;
         const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (across > 1 && down > 1) {
@@ -174,29 +180,35 @@ function misfits(page: Page): Promise<Misfit[]> {
 }
 
 /** The states of the screens at twice the default text size, each from a fresh home screen. */
-const STATES: readonly { name: string; enter(page: Page): Promise<void> }[] = [
+const STATES: readonly {
+  name: string;
+  enter(page: Page): Promise<void>;
+  /** Texts drawn in rem, by test id, with the size in px each has at twice the default. */
+  grown?: Readonly<Record<string, number>>;
+}[] = [
   {
     name: 'home-focused',
     enter: async (page) => {
-      await page.getByTestId('input').click();
+      await homeScreen(page).input.click();
       await expect(page.getByTestId('translate')).toBeVisible();
     },
   },
   {
     name: 'home-result',
     enter: async (page) => {
-      await translate(page, '谢谢');
-      await page.getByTestId('input').click();
+      await homeScreen(page).translate('谢谢');
+      await homeScreen(page).input.click();
     },
   },
   {
     name: 'home-history',
     enter: async (page) => {
-      await translate(page, '谢谢');
-      await page.getByTestId('input').click();
+      await homeScreen(page).translate('谢谢');
+      await homeScreen(page).input.click();
       await page.getByTestId('clear').click();
       await page.locator('.header-title').click();
     },
+    grown: { 'history-query': 2 * 18, 'history-trans': 2 * 14 },
   },
   {
     name: 'home-listening',
@@ -215,12 +227,24 @@ const STATES: readonly { name: string; enter(page: Page): Promise<void> }[] = [
   {
     name: 'clear-dialog',
     enter: async (page) => {
-      await translate(page, '谢谢');
-      await page.getByTestId('input').click();
+      await homeScreen(page).translate('谢谢');
+      await homeScreen(page).input.click();
       await page.getByTestId('clear').click();
       await page.getByTestId('clear-history').click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
     },
+  },
+  {
+    name: 'phrasebook',
+    enter: async (page) => {
+      for (const [text, translation] of tablePairs('zh', 'yue', ['谢谢', '你好'])) {
+        await homeScreen(page).translateTo(text, translation);
+        await page.getByTestId('star').click();
+      }
+      await page.getByTestId('phrasebook').click();
+      await expect(page.getByTestId('phrase-row')).toHaveCount(2);
+    },
+    grown: { 'phrase-pair': 2 * 11, 'phrase-query': 2 * 18, 'phrase-trans': 2 * 14 },
   },
   {
     name: 'settings',
@@ -242,11 +266,14 @@ for (const locale of ['en-GB', 'zh-CN']) {
         await openApp(page, platformOf(testInfo));
         // The user's setting reaches the page, and the app's texts follow it.
         await expect(page.locator('html')).toHaveCSS('font-size', `${LARGE_TEXT_PX}px`);
-        await expect(page.getByTestId('input')).toHaveCSS('font-size', `${2 * 20}px`);
+        await expect(homeScreen(page).input).toHaveCSS('font-size', `${2 * 20}px`);
         await state.enter(page);
         await settled(page);
         await snap(page, testInfo, `text-200-${state.name}`);
         expect(await misfits(page)).toEqual([]);
+        for (const [testId, px] of Object.entries(state.grown ?? {})) {
+          await expect(page.getByTestId(testId).first()).toHaveCSS('font-size', `${px}px`);
+        }
         // The language buttons show their whole names.
         for (const side of ['lang-from', 'lang-to']) {
           const name = page.getByTestId(side).locator('.lang-name');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, platformOf, settled, translate, type PlatformName } from './support.ts';
+import { homeScreen, openApp, type PlatformName, platformOf, settled } from './support.ts';
 
 /** The least box a finger must be able to land in: Apple's 44 points, Android's 48 dp. */
 const TARGET: Record<PlatformName, number> = { ios: 44, android: 48 };
@@ -126,7 +126,7 @@ const STATES: readonly { name: string; enter(page: Page): Promise<void> }[] = [
   {
     name: 'home, the text box focused',
     enter: async (page) => {
-      await page.getByTestId('input').click();
+      await homeScreen(page).input.click();
       await expect(page.getByTestId('translate')).toBeVisible();
     },
   },
@@ -140,15 +140,15 @@ const STATES: readonly { name: string; enter(page: Page): Promise<void> }[] = [
   {
     name: 'home with a result',
     enter: async (page) => {
-      await translate(page, '谢谢');
+      await homeScreen(page).translate('谢谢');
       await page.locator('.header-title').click();
     },
   },
   {
     name: 'home with history, a row open',
     enter: async (page) => {
-      await translate(page, '谢谢');
-      await page.getByTestId('input').click();
+      await homeScreen(page).translate('谢谢');
+      await homeScreen(page).input.click();
       await page.getByTestId('clear').click();
       await page.getByTestId('row-delete').focus();
       await expect(page.getByTestId('history-row')).toHaveAttribute('data-open', 'true');
@@ -164,8 +164,8 @@ const STATES: readonly { name: string; enter(page: Page): Promise<void> }[] = [
   {
     name: 'the clear-history dialog',
     enter: async (page) => {
-      await translate(page, '谢谢');
-      await page.getByTestId('input').click();
+      await homeScreen(page).translate('谢谢');
+      await homeScreen(page).input.click();
       await page.getByTestId('clear').click();
       await page.getByTestId('clear-history').click();
       await expect(page.getByRole('alertdialog')).toBeVisible();

@@ -1,29 +1,26 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { watchPaintedAnswers } from './killed_browser.ts';
 import {
-  clearInput,
   historyListed,
   historyTexts,
-  typeAndTranslate,
   watchPage,
   type PageWatch,
   type Row,
 } from './service_routes.ts';
-import { homeReady, openApp, platformOf, type PlatformName } from './support.ts';
+import {
+  homeReady,
+  homeScreen,
+  MANDARIN_TEXTS,
+  openApp,
+  platformOf,
+  tablePairs,
+  type PlatformName,
+} from './support.ts';
 
 const PAIR = 'Chinese - Cantonese';
 
 /** Mandarin phrases of the emulator's table with their Cantonese translations. */
-const PHRASES: readonly (readonly [string, string])[] = [
-  ['你好', '你好'],
-  ['谢谢', '多謝'],
-  ['再见', '再見'],
-  ['早上好', '早晨'],
-  ['晚安', '早唞'],
-  ['对不起', '對唔住'],
-  ['没问题', '冇問題'],
-  ['欢迎', '歡迎'],
-];
+const PHRASES = tablePairs('zh', 'yue', MANDARIN_TEXTS.slice(0, 8));
 
 function phrase(index: number): readonly [string, string] {
   const found = PHRASES[index];
@@ -63,14 +60,14 @@ async function translate(tab: Tab, index: number): Promise<void> {
   const [query, trans] = phrase(index);
   await tab.page.bringToFront();
   const painted = tab.painted();
-  await typeAndTranslate(tab.page, query);
+  await homeScreen(tab.page).tapTranslate(query);
   expect(await painted).toBe(trans);
 }
 
 /** The history list once it has been read again, newest first. */
 async function listedAgain(tab: Tab): Promise<Row[]> {
   await tab.page.bringToFront();
-  await clearInput(tab.page);
+  await homeScreen(tab.page).clearInput();
   return historyTexts(tab.page);
 }
 

@@ -194,7 +194,7 @@ function verdict(all: Budget[], name: string): string {
   return `${first.limit}: ${mine.map((budget) => `${word(budget)} at ${budget.slowdown}×`).join(', ')}`;
 }
 
-/** The short markdown table printed at the end (and fit for the README). */
+/** The main markdown table of the run's figures, printed and written to docs/BENCHMARKS.md. */
 export function table(r: Results, settings: string): string {
   const lines: string[] = [];
   const all = budgets(r);
@@ -325,4 +325,22 @@ export function table(r: Results, settings: string): string {
     lines.push(`- ${module.id}: ${kb(module.renderedLength)} (${module.chunk})`);
   }
   return lines.join('\n');
+}
+
+/** The marks in docs/BENCHMARKS.md between which the latest run's figures stand. */
+export const LATEST_RUN_START = '<!-- bench: latest run -->';
+export const LATEST_RUN_END = '<!-- bench: end of the latest run -->';
+
+/**
+ * The benchmarks page with the figures between its two marks replaced by `figures`; the
+ * hand-written text around them stays. A page without both marks is an error: nothing of it
+ * may be lost.
+ */
+export function withLatestRun(page: string, figures: string): string {
+  const start = page.indexOf(LATEST_RUN_START);
+  const end = page.indexOf(LATEST_RUN_END);
+  if (start < 0 || end < start) {
+    throw new Error(`docs/BENCHMARKS.md lacks the marks ${LATEST_RUN_START} … ${LATEST_RUN_END}`);
+  }
+  return `${page.slice(0, start + LATEST_RUN_START.length)}\n${figures.trim()}\n${page.slice(end)}`;
 }
