@@ -39,6 +39,7 @@ import type {
   AudioSessionConfig,
   RecognitionError,
   RecognitionFailure,
+  ReceivedText,
   RecognitionResult,
   SpeechRecognitionService,
 } from '../platform/index.ts';
@@ -115,6 +116,10 @@ export class HomeLogic extends Controller {
     notSaved: () => this.#notice('msg_history_not_saved'),
     written: () => this.loadHistory(),
   });
+  /** Settles once the stored pair is restored; a text received at start waits for it. */
+  #pairRestored: Promise<void> = Promise.resolve();
+  /** The translation the result card shows, which "Copy link" carries. */
+  #shown: ShownTranslation | undefined;
   /** Counts translation calls: only the newest one may change what the screen shows. */
   #translations = 0;
   /** Dictation sessions: only the newest one moves the stop button. */
@@ -197,7 +202,8 @@ export class HomeLogic extends Controller {
       const languageService = new LanguageService(context);
       this.#languageService.set(languageService);
       this.#languages = languageService.all();
-      unawaited(this.readLangPref());
+      this.#pairRestored = this.readLangPref();
+      unawaited(this.#pairRestored);
     }
     const dbHelper = new DatabaseHelper();
     this.#dbHelper.set(dbHelper);
@@ -229,6 +235,32 @@ export class HomeLogic extends Controller {
     });
     // Only devices that show Traditional characters fetch the converter, in the background.
     if (this.#useTraditional) LanguageService.preloadTraditional();
+    platform.incomingText.listen((received) => unawaited(this.onTextReceived(received)));
+  }
+
+  /**
+   * A text handed over by another app or a link: it replaces the input and is translated at
+   * once, from and to the languages it names (the stored ones where it names none the catalogue
+   * knows), and recorded as a typed one is. A text with nothing to translate changes nothing.
+   */
+  async onTextReceived(received: ReceivedText): Promise<void> {
+    // Its code comes with the first text: most starts receive none.
+    const [{ takeReceived }] = await Promise.all([
+      import('./logic/incoming_text.ts'),
+      this.#pairRestored,
+    ]);
+    const [from, to] = [this.langFrom.value?.code, this.langTo.value?.code];
+    if (from === undefined || to === undefined) return;
+    const codes = this.#languages.map((language) => language.code);
+    const taken = takeReceived(received, { codes, from, to });
+    if (!taken) return;
+    this.langFrom.value = this.getLanguageByCode(taken.from);
+    this.langTo.value = this.getLanguageByCode(taken.to);
+    this.inputController.text = taken.text;
+    this.#romanization.inputChanged();
+    if (taken.from !== from || taken.to !== to) unawaited(this.handleSaveLang());
+    if (taken.cut) this.#notice('msg_shared_text_cut');
+    await this.onTranslate();
   }
 
   /** Restores the stored pair; a code the catalogue does not know counts as none stored. */
@@ -363,6 +395,7 @@ export class HomeLogic extends Controller {
 
   /** Puts a translation into the output box (none empties it), with its romanization and star. */
   #showTranslation(shown: ShownTranslation | undefined): void {
+    this.#shown = shown;
     this.outputController.text = shown?.trans ?? '';
     this.#romanization.translationShown(shown && { text: shown.trans, code: shown.langTo });
     this.#star.show(shown);
@@ -591,6 +624,18 @@ export class HomeLogic extends Controller {
   onBtnShareClicked(): void {
     const text = this.outputController.text;
     if (text !== '') unawaited(shareText(text, () => this.#notice('msg_translation_copied')));
+  }
+
+  /** Copies a link that opens the app with the shown translation's text and languages. */
+  onBtnCopyLinkClicked(): void {
+    const shown = this.#shown;
+    if (!shown) return;
+    const link = platform.incomingText.linkTo({
+      text: shown.query,
+      from: shown.langFrom,
+      to: shown.langTo,
+    });
+    unawaited(copyText(link, () => this.#notice('msg_link_copied')));
   }
 
   /** "Copied" once the clipboard holds the text; a refusal is only logged. */

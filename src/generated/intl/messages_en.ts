@@ -18,6 +18,7 @@ export class MessageLookup implements MessageTable {
       ['label_clear_history', () => 'Clear history'],
       ['label_clear_input', () => 'Clear text'],
       ['label_copy', () => 'Copy'],
+      ['label_copy_link', () => 'Copy link'],
       ['label_delete', () => 'Delete'],
       ['label_history', () => 'History'],
       ['label_lang_picker_all', () => 'All languages'],
@@ -44,6 +45,7 @@ export class MessageLookup implements MessageTable {
       ['msg_confirm_clear_history', () => 'Clear translation history？'],
       ['msg_history_not_saved', () => 'The translation history couldn\'t be saved'],
       ['msg_history_reset', () => 'Your translation history couldn\'t be read and has been reset'],
+      ['msg_link_copied', () => 'Link copied'],
       ['msg_mic_permission_denied', () => 'Allow microphone access to use dictation'],
       ['msg_no_connection', () => 'No connection'],
       [
@@ -51,6 +53,10 @@ export class MessageLookup implements MessageTable {
         () => 'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
       ],
       ['msg_phrasebook_unavailable', () => 'The phrasebook cannot be opened right now'],
+      [
+        'msg_shared_text_cut',
+        () => 'The text was too long: only its first 6,000 characters are translated',
+      ],
       ['msg_speech_needs_connection', () => 'Dictation needs an internet connection'],
       ['msg_too_many_requests', () => 'Too many requests, try again in a moment'],
       ['msg_translation_copied', () => 'Copied'],

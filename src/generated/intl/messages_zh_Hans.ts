@@ -18,6 +18,7 @@ export class MessageLookup implements MessageTable {
       ['label_clear_history', () => '清除历史记录'],
       ['label_clear_input', () => '清除文字'],
       ['label_copy', () => '复制'],
+      ['label_copy_link', () => '复制链接'],
       ['label_delete', () => '删除'],
       ['label_history', () => '历史'],
       ['label_lang_picker_all', () => '所有语言'],
@@ -44,6 +45,7 @@ export class MessageLookup implements MessageTable {
       ['msg_confirm_clear_history', () => '清除翻译历史记录？'],
       ['msg_history_not_saved', () => '无法保存翻译历史记录'],
       ['msg_history_reset', () => '无法读取翻译历史记录，已重置'],
+      ['msg_link_copied', () => '链接已复制'],
       ['msg_mic_permission_denied', () => '请开启麦克风权限以使用语音输入'],
       ['msg_no_connection', () => '没有网络连接'],
       [
@@ -51,6 +53,7 @@ export class MessageLookup implements MessageTable {
         () => '您的翻译收藏夹是空的，点击翻译旁边的星标可将其保存到这里。',
       ],
       ['msg_phrasebook_unavailable', () => '暂时无法打开翻译收藏夹'],
+      ['msg_shared_text_cut', () => '文本太长，只翻译前 6,000 个字符'],
       ['msg_speech_needs_connection', () => '语音输入需要网络连接'],
       ['msg_too_many_requests', () => '请求过于频繁，请稍后再试'],
       ['msg_translation_copied', () => '已复制'],

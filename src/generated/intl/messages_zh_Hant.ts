@@ -18,6 +18,7 @@ export class MessageLookup implements MessageTable {
       ['label_clear_history', () => '清除歷史記錄'],
       ['label_clear_input', () => '清除文字'],
       ['label_copy', () => '複製'],
+      ['label_copy_link', () => '複製連結'],
       ['label_delete', () => '刪除'],
       ['label_history', () => '歷史'],
       ['label_lang_picker_all', () => '所有語言'],
@@ -44,6 +45,7 @@ export class MessageLookup implements MessageTable {
       ['msg_confirm_clear_history', () => '清除翻譯歷史記錄？'],
       ['msg_history_not_saved', () => '無法儲存翻譯歷史記錄'],
       ['msg_history_reset', () => '無法讀取翻譯歷史記錄，已重設'],
+      ['msg_link_copied', () => '已複製連結'],
       ['msg_mic_permission_denied', () => '請開啟麥克風權限以使用語音輸入'],
       ['msg_no_connection', () => '沒有網絡連線'],
       [
@@ -51,6 +53,7 @@ export class MessageLookup implements MessageTable {
         () => '你的翻譯收藏簿沒有內容。輕觸翻譯結果旁的星號即可儲存到這裡。',
       ],
       ['msg_phrasebook_unavailable', () => '暫時無法開啟翻譯收藏簿'],
+      ['msg_shared_text_cut', () => '文字太長，只會翻譯前 6,000 個字元'],
       ['msg_speech_needs_connection', () => '語音輸入需要網絡連線'],
       ['msg_too_many_requests', () => '要求過於頻繁，請稍後再試'],
       ['msg_translation_copied', () => '已複製'],
