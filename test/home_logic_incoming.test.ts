@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { S } from '../src/generated/l10n.ts';
 import { SERVICE_TEXT_LIMIT } from '../src/home/logic/incoming_text.ts';
+import { selectionSheetActions } from '../src/home/logic/selection_sheet.ts';
 import type { AndroidReceivedText } from '../src/platform/incoming_text_native.ts';
 import { FakeIncomingText } from './fakes/incoming_text.ts';
 import { FakePreferences } from './fakes/preferences.ts';
@@ -40,11 +41,16 @@ const bridge = vi.hoisted(() => {
       },
     };
   };
-  return { plugin: channel(), appUrls: channel() };
+  return { plugin: channel(), appUrls: channel(), calls: [] as [string, unknown][] };
 });
 
 vi.mock('@capacitor/core', () => ({
-  registerPlugin: () => ({ addListener: bridge.plugin.addListener }),
+  registerPlugin: () => ({
+    addListener: bridge.plugin.addListener,
+    replaceSelection: async (options: { text: string }) =>
+      void bridge.calls.push(['replace', options]),
+    openInApp: async (options: { text: string }) => void bridge.calls.push(['open', options]),
+  }),
 }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: bridge.appUrls.addListener } }));
 
@@ -105,12 +111,39 @@ describe('a text from another app, on Android', () => {
     expect(translationRequests().at(-1)?.get('from')).toBe('zh');
   });
 
-  it('from the selection menu says whether it may be replaced, and is translated', async () => {
+  it.each([
+    ['may be replaced', true],
+    ['is read-only', false],
+  ])(
+    'from the selection menu shows the sheet, whose selection %s, and hands back the translation',
+    async (_label, replaceable) => {
+      bridge.plugin.reset();
+      bridge.calls.length = 0;
+      const home = await started(startHome({ incomingText: nativeIncomingText(true) }));
+      expect(home.logic.selectionSheet.value).toBeUndefined();
+      bridge.plugin.tell({ text: '谢谢', selection: true, replaceable });
+      await translated(home, '谢谢');
+      expect(home.logic.outputController.text).toBe('多謝');
+      expect(home.logic.selectionSheet.value).toEqual({ replaceable });
+
+      selectionSheetActions.onBtnReplaceClicked(home.logic);
+      selectionSheetActions.onBtnOpenInAppClicked(home.logic);
+      await settle();
+      expect(bridge.calls).toEqual([
+        ['replace', { text: '多謝' }],
+        ['open', { text: '谢谢' }],
+      ]);
+    },
+  );
+
+  it('leaves the sheet for a share that follows', async () => {
     bridge.plugin.reset();
     const home = await started(startHome({ incomingText: nativeIncomingText(true) }));
-    bridge.plugin.tell({ text: '你好', replaceable: true });
+    bridge.plugin.tell({ text: '谢谢', selection: true, replaceable: true });
+    await translated(home, '谢谢');
+    bridge.plugin.tell({ text: '你好' });
     await translated(home, '你好');
-    expect(home.logic.outputController.text).toBe('你好');
+    expect(home.logic.selectionSheet.value).toBeUndefined();
   });
 
   it('as an app link takes its languages, stores them, and the next start keeps them', async () => {
@@ -214,11 +247,13 @@ describe('copying a link to the translation shown', () => {
     expect(next.logic.outputController.text).toBe('早上好\n谢谢');
   });
 
-  it('copies nothing while no translation is shown', async () => {
+  it('copies nothing, and replaces nothing, while no translation is shown', async () => {
     const home = await started(startHome());
     home.logic.inputController.text = 'Hello';
     home.logic.onBtnCopyLinkClicked();
+    selectionSheetActions.onBtnReplaceClicked(home.logic);
     await settle();
     expect(home.fakes.clipboard.texts).toEqual([]);
+    expect(home.fakes.incomingText.replaced).toEqual([]);
   });
 });

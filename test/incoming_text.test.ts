@@ -59,7 +59,7 @@ describe('a received text as the home screen takes it', () => {
       from: 'zh',
       to: 'en',
       cut: false,
-      replaceable: false,
+      selection: undefined,
     });
   });
 
@@ -100,9 +100,17 @@ describe('a received text as the home screen takes it', () => {
     expect([taken?.from, taken?.to]).toEqual(pair);
   });
 
-  it('keeps whether a selection may be replaced', () => {
-    expect(takeReceived({ text: 'hi', replaceable: true }, CHOICE)?.replaceable).toBe(true);
-    expect(takeReceived({ text: 'hi', replaceable: false }, CHOICE)?.replaceable).toBe(false);
+  it.each<[string, ReceivedText, { replaceable: boolean } | undefined]>([
+    [
+      'a selection that may be replaced',
+      { selection: true, replaceable: true },
+      { replaceable: true },
+    ],
+    ['a read-only selection', { selection: true, replaceable: false }, { replaceable: false }],
+    ['a selection that says nothing', { selection: true }, { replaceable: false }],
+    ['a share, whatever it says', { replaceable: true }, undefined],
+  ])('keeps whether the text is %s', (_label, received, selection) => {
+    expect(takeReceived({ text: 'hi', ...received }, CHOICE)?.selection).toEqual(selection);
   });
 });
 

@@ -15,9 +15,10 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // Raised from 79.5 KiB when the phrasebook star and button, romanization lines, the durable
 // journal and the accessible names joined the first screen; lowered again once the browser no
 // longer loaded the Capacitor runtime at start. Raised from 89 KiB when the result card's "Copy
-// link" and the reading of a shared text or link at start joined it (89.5 KiB then); the code
-// that bounds and checks a received text is fetched only when one arrives.
-const STARTUP_GZIP_LIMIT = 90 * 1024;
+// link", the reading of a shared text or link at start and the switch to the text-selection
+// sheet joined it (90.3 KiB then); the code that bounds and checks a received text and the
+// sheet's own view are fetched only when they are wanted.
+const STARTUP_GZIP_LIMIT = 91 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

@@ -100,12 +100,20 @@ export class S {
     return lookupMessage('label_language_pairs', 'Language pairs');
   }
 
+  get label_open_in_app(): string {
+    return lookupMessage('label_open_in_app', 'Open in Quorvin');
+  }
+
   get label_phrasebook(): string {
     return lookupMessage('label_phrasebook', 'Phrasebook');
   }
 
   get label_remove_from_phrasebook(): string {
     return lookupMessage('label_remove_from_phrasebook', 'Remove from phrasebook');
+  }
+
+  get label_replace(): string {
+    return lookupMessage('label_replace', 'Replace');
   }
 
   get label_search(): string {

@@ -4,6 +4,7 @@ import { Late } from '../kit/late.ts';
 import { deviceVoiceLocale, recognitionLocale } from './logic/speech_locales.ts';
 import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts';
 import { copyText, shareText } from './logic/hand_over.ts';
+import type { SelectionSheet } from './logic/incoming_text.ts';
 import type { NoticeKey } from './logic/notices.ts';
 import { PhrasebookStar } from './logic/phrasebook_star.ts';
 import { RomanizationLines, type RomanizationParts } from './logic/romanization_lines.ts';
@@ -118,6 +119,8 @@ export class HomeLogic extends Controller {
   });
   /** Settles once the stored pair is restored; a text received at start waits for it. */
   #pairRestored: Promise<void> = Promise.resolve();
+  /** The screen is the sheet over a text selected in another app (Android), and what it offers. */
+  readonly selectionSheet = obs<SelectionSheet | undefined>(undefined);
   /** The translation the result card shows, which "Copy link" carries. */
   #shown: ShownTranslation | undefined;
   /** Counts translation calls: only the newest one may change what the screen shows. */
@@ -257,6 +260,7 @@ export class HomeLogic extends Controller {
     this.langFrom.value = this.getLanguageByCode(taken.from);
     this.langTo.value = this.getLanguageByCode(taken.to);
     this.inputController.text = taken.text;
+    this.selectionSheet.value = taken.selection;
     this.#romanization.inputChanged();
     if (taken.from !== from || taken.to !== to) unawaited(this.handleSaveLang());
     if (taken.cut) this.#notice('msg_shared_text_cut');

@@ -12,9 +12,11 @@ export interface ReceivedText {
   /** The source and target language codes a link may name. */
   from?: string;
   to?: string;
+  /** A text selected in another app: the app shows its translation in the selection sheet. */
+  selection?: boolean;
   /**
-   * A text selected in another app whose selection may be replaced with the translation (the
-   * calling app did not mark it read-only).
+   * The selection may be replaced with the translation (the calling app did not mark it
+   * read-only).
    */
   replaceable?: boolean;
 }
@@ -34,6 +36,10 @@ export interface IncomingTextFacility {
   listen(receive: (received: ReceivedText) => void): void;
   /** A link that opens the app with `link`'s text translated between its languages. */
   linkTo(link: TranslationLink): string;
+  /** The selection sheet gives the calling app `text` in place of its selection, and closes. */
+  replaceSelection(text: string): Promise<void>;
+  /** The selection sheet opens the app's home screen with `text` translated, and closes. */
+  openInApp(text: string): Promise<void>;
 }
 
 /** Whether an address's query names any of the parameters of a link or a share. */
@@ -67,5 +73,8 @@ export function webIncomingText(base: string): IncomingTextFacility {
       const query = new URLSearchParams({ text: link.text, from: link.from, to: link.to });
       return `${new URL(base, location.origin).href}?${query.toString()}`;
     },
+    // The web app is never a selection sheet.
+    replaceSelection: () => Promise.resolve(),
+    openInApp: () => Promise.resolve(),
   };
 }

@@ -31,6 +31,10 @@ export function receivedOnAndroid(received: AndroidReceivedText): ReceivedText |
   return link === undefined ? rest : receivedFromAppLink(link);
 }
 
+function noSheet(): Promise<void> {
+  return Promise.reject(new Error('There is no selection sheet on this device'));
+}
+
 /**
  * Texts handed to the phone apps. On Android the app's own plugin tells them all (shares,
  * selections, app links). On iOS an app link (`quorvin://translate?…`) comes through the app
@@ -55,5 +59,8 @@ export function nativeIncomingText(isAndroid: boolean): IncomingTextFacility {
     linkTo(link) {
       return `${APP_LINK_PREFIX}?${linkQuery(link)}`;
     },
+    // Only Android has the selection sheet.
+    replaceSelection: (text) => (isAndroid ? IncomingText.replaceSelection({ text }) : noSheet()),
+    openInApp: (text) => (isAndroid ? IncomingText.openInApp({ text }) : noSheet()),
   };
 }

@@ -23,6 +23,18 @@ export class FakeIncomingText implements IncomingTextFacility {
     for (const received of this.#waiting.splice(0)) receive(received);
   }
 
+  /** The texts the selection sheet gave the calling app, and opened the app with. */
+  readonly replaced: string[] = [];
+  readonly opened: string[] = [];
+
+  async replaceSelection(text: string): Promise<void> {
+    this.replaced.push(text);
+  }
+
+  async openInApp(text: string): Promise<void> {
+    this.opened.push(text);
+  }
+
   linkTo(link: { text: string; from: string; to: string }): string {
     return `https://quorvin.test/?${linkQuery(link)}`;
   }

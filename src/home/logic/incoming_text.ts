@@ -19,6 +19,12 @@ export interface TakenText {
   to: string;
   /** The text was longer than the service takes and was cut at its limit. */
   cut: boolean;
+  /** A selection of another app: the selection sheet shows it, with what it offers. */
+  selection: SelectionSheet | undefined;
+}
+
+/** What the selection sheet offers besides the translation. */
+export interface SelectionSheet {
   /** The calling app takes the translation in place of its selection. */
   replaceable: boolean;
 }
@@ -89,6 +95,7 @@ export function takeReceived(
     from: known(received.from, choice.from),
     to: known(received.to, choice.to),
     cut: whole.cut,
-    replaceable: received.replaceable === true,
+    selection:
+      received.selection === true ? { replaceable: received.replaceable === true } : undefined,
   };
 }

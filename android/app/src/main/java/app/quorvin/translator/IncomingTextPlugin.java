@@ -55,6 +55,7 @@ public class IncomingTextPlugin extends Plugin {
         }
         if (Intent.ACTION_PROCESS_TEXT.equals(action)) {
             received.put("text", plain(intent.getCharSequenceExtra(Intent.EXTRA_PROCESS_TEXT)));
+            received.put("selection", true);
             // The selection may be replaced unless the calling app marked it read-only.
             boolean readOnly = intent.getBooleanExtra(Intent.EXTRA_PROCESS_TEXT_READONLY, false);
             received.put("replaceable", !readOnly);
