@@ -21,6 +21,10 @@ public class IncomingTextPlugin extends Plugin {
 
     static final String EVENT = "textReceived";
 
+    /**
+     * The intent the activity was started with. (BridgeActivity hands it to handleOnNewIntent as
+     * well once the bridge is up; it is told only once, whichever comes first.)
+     */
     @Override
     public void load() {
         tell(getActivity().getIntent());

@@ -17,6 +17,12 @@ public class ProcessTextActivity extends BridgeActivity {
     /** The part of the screen's height the sheet covers. */
     private static final float SHEET_HEIGHT = 0.6f;
 
+    /** BridgeActivity sets the app's full-screen theme as it starts; the sheet keeps its own. */
+    @Override
+    public void setTheme(int resid) {
+        super.setTheme(R.style.AppTheme_SelectionSheet);
+    }
+
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(IncomingTextPlugin.class);
