@@ -25,6 +25,9 @@ const config: CapacitorConfig = {
     // The page keeps its layout when the on-screen keyboard opens; the keyboard covers the
     // lower part of the screen.
     Keyboard: { resize: 'none' },
+    // The app plugin is here for the app links (`quorvin://translate?…`); Android's back key keeps
+    // the system's own handling, as without the plugin.
+    App: { disableBackButtonHandler: true },
   },
 };
 

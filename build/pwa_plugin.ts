@@ -47,6 +47,13 @@ const manifest: Partial<ManifestOptions> = {
     // Full-bleed with the mark inside the safe zone: a launcher may cut any shape from it.
     { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
+  // Installed, the app is a target of the system's share sheet: the browser opens it with the
+  // shared text in the address, as a link to a translation does (`/?text=…&from=…&to=…`).
+  share_target: {
+    action: '/',
+    method: 'GET',
+    params: { title: 'title', text: 'text', url: 'url' },
+  },
 };
 
 /**

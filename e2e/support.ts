@@ -106,11 +106,17 @@ async function installDeviceFakes(page: Page): Promise<void> {
 
 /**
  * Opens the app on the home screen of the given platform, once its languages are restored; from
- * `origin` when given, else from the test's base address.
+ * `origin` when given, else from the test's base address; with further parameters in the address
+ * (`text=…&to=…`) when given.
  */
-export async function openApp(page: Page, platform: PlatformName, origin = ''): Promise<void> {
+export async function openApp(
+  page: Page,
+  platform: PlatformName,
+  origin = '',
+  query = '',
+): Promise<void> {
   await installDeviceFakes(page);
-  await page.goto(`${origin}/?platform=${platform}`);
+  await page.goto(`${origin}/?platform=${platform}${query === '' ? '' : `&${query}`}`);
   await homeReady(page);
 }
 

@@ -15,10 +15,12 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // Raised from 79.5 KiB when the phrasebook star and button, romanization lines, the durable
 // journal and the accessible names joined the first screen; lowered again once the browser no
 // longer loaded the Capacitor runtime at start; raised to 90 KiB when the home controller's work
-// moved into units of their own, each member of the controller handing over to its unit, and to
+// moved into units of their own, each member of the controller handing over to its unit, to
 // 91 KiB when the history and phrase rows, the cards' label rows and the pushed pages' header
-// became shared view parts.
-const STARTUP_GZIP_LIMIT = 91 * 1024;
+// became shared view parts, and to 93 KiB when the result card's "Copy link", the reading of a
+// shared text or link at start and the switch to the text-selection sheet joined it; the code
+// that bounds and checks a received text and the sheet's own view are fetched only when wanted.
+const STARTUP_GZIP_LIMIT = 93 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

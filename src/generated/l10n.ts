@@ -72,6 +72,10 @@ export class S {
     return lookupMessage('label_copy', 'Copy');
   }
 
+  get label_copy_link(): string {
+    return lookupMessage('label_copy_link', 'Copy link');
+  }
+
   get label_delete(): string {
     return lookupMessage('label_delete', 'Delete');
   }
@@ -96,12 +100,20 @@ export class S {
     return lookupMessage('label_language_pairs', 'Language pairs');
   }
 
+  get label_open_in_app(): string {
+    return lookupMessage('label_open_in_app', 'Open in Quorvin');
+  }
+
   get label_phrasebook(): string {
     return lookupMessage('label_phrasebook', 'Phrasebook');
   }
 
   get label_remove_from_phrasebook(): string {
     return lookupMessage('label_remove_from_phrasebook', 'Remove from phrasebook');
+  }
+
+  get label_replace(): string {
+    return lookupMessage('label_replace', 'Replace');
   }
 
   get label_search(): string {
@@ -179,6 +191,10 @@ export class S {
     );
   }
 
+  get msg_link_copied(): string {
+    return lookupMessage('msg_link_copied', 'Link copied');
+  }
+
   get msg_mic_permission_denied(): string {
     return lookupMessage('msg_mic_permission_denied', 'Allow microphone access to use dictation');
   }
@@ -196,6 +212,13 @@ export class S {
 
   get msg_phrasebook_unavailable(): string {
     return lookupMessage('msg_phrasebook_unavailable', 'The phrasebook cannot be opened right now');
+  }
+
+  get msg_shared_text_cut(): string {
+    return lookupMessage(
+      'msg_shared_text_cut',
+      'The text was too long: only its first 6,000 characters are translated',
+    );
   }
 
   get msg_speech_needs_connection(): string {

@@ -10,6 +10,7 @@ import type { Language } from '../model/language.ts';
 import {
   platform,
   type AudioPlayer,
+  type ReceivedText,
   type RecognitionError,
   type RecognitionResult,
   type SpeechRecognitionService,
@@ -23,6 +24,8 @@ import { openDesk } from '../shared/translator_desk.ts';
 import { Banner } from './logic/banner.ts';
 import { Dictation } from './logic/dictation.ts';
 import { HistoryBook } from './logic/history_book.ts';
+import { IncomingTexts } from './logic/incoming.ts';
+import type { SelectionSheet } from './logic/incoming_text.ts';
 import { LanguageChoices } from './logic/language_choices.ts';
 import { RomanizationLines, type RomanizationParts } from './logic/romanization_lines.ts';
 import { SpeechOutput } from './logic/speech_output.ts';
@@ -55,6 +58,7 @@ export class HomeLogic extends Controller {
   readonly translation: Translation;
   readonly dictation: Dictation;
   readonly banner = new Banner();
+  readonly incoming: IncomingTexts;
 
   readonly #savedPhrases = new Late<SavedPhrases>('savedPhrases');
 
@@ -79,6 +83,11 @@ export class HomeLogic extends Controller {
       phrases: () => this.savedPhrases,
     });
     this.dictation = new Dictation(this.choices, this.translation);
+    this.incoming = new IncomingTexts({
+      choices: this.choices,
+      translation: this.translation,
+      romanization: this.romanization,
+    });
   }
 
   get inputController(): TextEditingController {
@@ -113,6 +122,10 @@ export class HomeLogic extends Controller {
   }
   get hasInputFocus(): Obs<boolean> {
     return this.translation.hasInputFocus;
+  }
+  /** The screen is the sheet over a text selected in another app (Android), and what it offers. */
+  get selectionSheet(): Obs<SelectionSheet | undefined> {
+    return this.incoming.selectionSheet;
   }
   get speech(): SpeechRecognitionService {
     return this.dictation.speech;
@@ -155,7 +168,8 @@ export class HomeLogic extends Controller {
     super.onInit();
     const context = currentContext();
     this.choices.start(context);
-    if (context) unawaited(this.readLangPref());
+    const pairRestored = context ? this.readLangPref() : Promise.resolve();
+    unawaited(pairRestored);
     const dbHelper = this.history.start();
     this.#savedPhrases.set(new SavedPhrases(new PhrasebookStore(dbHelper)));
     this.voice.start();
@@ -174,6 +188,7 @@ export class HomeLogic extends Controller {
     );
     // Only devices that show Traditional characters fetch the converter, in the background.
     if (this.useTraditional) LanguageService.preloadTraditional();
+    this.incoming.start(pairRestored);
   }
 
   /** Restores the stored pair; a code the catalogue does not know counts as none stored. */
@@ -208,6 +223,11 @@ export class HomeLogic extends Controller {
   // Translation
   onTranslate(): Promise<void> {
     return this.translation.translate();
+  }
+
+  /** A text handed over by another app or a link: shown in the input and translated at once. */
+  onTextReceived(received: ReceivedText): Promise<void> {
+    return this.incoming.receive(received);
   }
 
   // Speech output
@@ -267,6 +287,9 @@ export class HomeLogic extends Controller {
   }
   onClearHistory(): void {
     this.history.clear();
+  }
+  onBtnCopyLinkClicked(): void {
+    this.translation.copyLink();
   }
   onBtnCopyToClicked(): void {
     this.translation.copyOutput();

@@ -6,6 +6,7 @@ import type { ChineseConverterFacility } from './chinese_converter.ts';
 import type { ClipboardFacility } from './clipboard.ts';
 import type { DeviceFacility } from './device.ts';
 import type { HttpFacility } from './http.ts';
+import type { IncomingTextFacility } from './incoming_text.ts';
 import type { JournalFacility } from './journal.ts';
 import type { PreferencesFacility } from './preferences.ts';
 import type { ShareFacility } from './share.ts';
@@ -26,6 +27,8 @@ export interface PlatformSet {
   speech: SpeechRecognitionFacility;
   clipboard: ClipboardFacility;
   share: ShareFacility;
+  /** Texts handed to the app from other apps and links. */
+  incomingText: IncomingTextFacility;
   ads: AdsFacility;
   chineseConverter: ChineseConverterFacility;
 }
@@ -53,6 +56,7 @@ export type * from './chinese_converter.ts';
 export type * from './clipboard.ts';
 export type * from './device.ts';
 export type * from './http.ts';
+export type * from './incoming_text.ts';
 export type * from './journal.ts';
 export type * from './preferences.ts';
 export type * from './share.ts';

@@ -4,6 +4,7 @@ import { nativeChineseConverter } from './chinese_converter.ts';
 import { nativeClipboard } from './clipboard.ts';
 import { nativeDevice } from './device.ts';
 import { nativeHttp } from './http_native.ts';
+import { nativeIncomingText } from './incoming_text_native.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { nativeJournal, nativePreferences } from './preferences_native.ts';
@@ -12,8 +13,9 @@ import { nativeSqlite } from './sqlite/sqlite_native.ts';
 
 /** The facilities inside the iOS and Android apps (Capacitor plugins). */
 export async function nativeSet(): Promise<PlatformSet> {
+  const device = await nativeDevice();
   return {
-    device: await nativeDevice(),
+    device,
     preferences: nativePreferences,
     journal: nativeJournal,
     sqlite: nativeSqlite,
@@ -26,6 +28,7 @@ export async function nativeSet(): Promise<PlatformSet> {
     ),
     clipboard: nativeClipboard,
     share: nativeShare,
+    incomingText: nativeIncomingText(device.isAndroid),
     ads: lazyAds(() => import('./ads.ts').then((module) => module.nativeAds)),
     chineseConverter: nativeChineseConverter,
   };

@@ -4,6 +4,7 @@ import { webChineseConverter } from './chinese_converter.ts';
 import { webClipboard } from './clipboard.ts';
 import { webDevice } from './device.ts';
 import { webHttp } from './http.ts';
+import { webIncomingText } from './incoming_text.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { webJournalFacility, webPreferences } from './preferences.ts';
@@ -28,6 +29,7 @@ export async function webSet(): Promise<PlatformSet> {
     ),
     clipboard: webClipboard,
     share: webShare,
+    incomingText: webIncomingText(import.meta.env.BASE_URL),
     ads: lazyAds(() => import('./ads.ts').then((module) => module.webAds)),
     chineseConverter: webChineseConverter,
   };

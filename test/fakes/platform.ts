@@ -1,6 +1,10 @@
 import { installPlatform, type PlatformSet } from '../../src/platform/index.ts';
 import { webChineseConverter } from '../../src/platform/chinese_converter.ts';
-import type { ChineseConverterFacility, HttpFacility } from '../../src/platform/index.ts';
+import type {
+  ChineseConverterFacility,
+  HttpFacility,
+  IncomingTextFacility,
+} from '../../src/platform/index.ts';
 import { preferenceJournal } from '../../src/platform/journal.ts';
 import { nodeHttp } from '../support/node_http.ts';
 import { NodeSqliteFacility } from '../support/node_sqlite.ts';
@@ -9,6 +13,7 @@ import { FakeAudioPlayer } from './audio_player.ts';
 import { FakeAudioSession } from './audio_session.ts';
 import { FakeClipboard } from './clipboard.ts';
 import { FakeDevice, type DeviceKind } from './device.ts';
+import { FakeIncomingText } from './incoming_text.ts';
 import { FakePreferences } from './preferences.ts';
 import { FakeShare } from './share.ts';
 import { FakeSpeechEngine, fakeSpeech } from './speech_recognition.ts';
@@ -22,6 +27,8 @@ export interface FakePlatformOptions {
   preferences?: FakePreferences;
   http?: HttpFacility;
   chineseConverter?: ChineseConverterFacility;
+  /** Where texts from other apps and links come from; a fake the test sends them through. */
+  incomingText?: IncomingTextFacility;
 }
 
 /**
@@ -40,6 +47,7 @@ export interface FakePlatform {
   recognizer: FakeSpeechEngine;
   clipboard: FakeClipboard;
   share: FakeShare;
+  incomingText: FakeIncomingText;
   ads: FakeAds;
 }
 
@@ -54,6 +62,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
     recognizer: new FakeSpeechEngine(),
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
+    incomingText: new FakeIncomingText(),
     ads: new FakeAds(),
   };
   const set: PlatformSet = {
@@ -68,6 +77,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
     speech: fakeSpeech(fakes.recognizer),
     clipboard: fakes.clipboard,
     share: fakes.share,
+    incomingText: options.incomingText ?? fakes.incomingText,
     ads: fakes.ads,
     chineseConverter: options.chineseConverter ?? webChineseConverter,
   };

@@ -9,7 +9,11 @@ import { put } from '../../src/kit/controller.ts';
 import { onDebugPrint } from '../../src/kit/log.ts';
 import { setUiContext } from '../../src/kit/navigation.ts';
 import { setSnackBarPresenter } from '../../src/kit/snackbar.ts';
-import type { ChineseConverterFacility, HttpFacility } from '../../src/platform/index.ts';
+import type {
+  ChineseConverterFacility,
+  HttpFacility,
+  IncomingTextFacility,
+} from '../../src/platform/index.ts';
 import { LIBRARY_READERS, Romanizer, type ReaderSources } from '../../src/service/romanization.ts';
 import type { DeviceKind } from '../fakes/device.ts';
 import { installFakePlatform, type FakePlatform } from '../fakes/platform.ts';
@@ -29,6 +33,8 @@ export interface HomeOptions {
   readers?: Partial<ReaderSources>;
   /** When romanization lines are worked out; the app's own frame scheduler unless given. */
   frame?: FrameScheduler;
+  /** Where texts from other apps and links come from; the fake of the platform unless given. */
+  incomingText?: IncomingTextFacility;
 }
 
 /** One simulated app process with its home controller. */
@@ -101,6 +107,7 @@ export function startHome(options: HomeOptions = {}): Home {
     preferences,
     http: options.http,
     chineseConverter: options.chineseConverter,
+    incomingText: options.incomingText,
   });
   const notices: string[] = [];
   const log: string[] = [];

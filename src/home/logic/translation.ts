@@ -4,6 +4,7 @@ import { single } from '../../kit/single.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_controller.ts';
 import { unawaited } from '../../kit/unawaited.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
+import { platform } from '../../platform/index.ts';
 import { BaiduTranslate, type TranslationFailure } from '../../service/baidu_translate.ts';
 import { copyText, shareText } from '../../shared/hand_over.ts';
 import { showNotice, type NoticeKey } from '../../shared/notices.ts';
@@ -60,6 +61,8 @@ export class Translation {
   readonly #star: PhrasebookStar;
   /** Counts translation calls: only the newest one may change what the screen shows. */
   #calls = 0;
+  /** The translation the result card shows, which "Copy link" carries. */
+  #shown: ShownTranslation | undefined;
 
   constructor(parts: TranslationParts) {
     this.#parts = parts;
@@ -181,6 +184,18 @@ export class Translation {
     if (text !== '') unawaited(shareText(text, () => showNotice('msg_translation_copied')));
   }
 
+  /** Copies a link that opens the app with the shown translation's text and languages. */
+  copyLink(): void {
+    const shown = this.#shown;
+    if (!shown) return;
+    const link = platform.incomingText.linkTo({
+      text: shown.query,
+      from: shown.langFrom,
+      to: shown.langTo,
+    });
+    unawaited(copyText(link, () => showNotice('msg_link_copied')));
+  }
+
   /** Saves the translation shown to the phrasebook, or removes it; the star moves at once. */
   toggleStar(): void {
     this.#star.toggle();
@@ -195,6 +210,7 @@ export class Translation {
 
   /** Puts a translation into the output box (none empties it), with its romanization and star. */
   #show(shown: ShownTranslation | undefined): void {
+    this.#shown = shown;
     this.outputController.text = shown?.trans ?? '';
     this.#parts.romanization.translationShown(shown && { text: shown.trans, code: shown.langTo });
     this.#star.show(shown);
