@@ -3,12 +3,12 @@ import { webAudioSession } from './audio_session.ts';
 import { webChineseConverter } from './chinese_converter.ts';
 import { webClipboard } from './clipboard.ts';
 import { webDevice } from './device.ts';
-import { webHttp } from './http.ts';
+import { webHttp } from './http/web.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
-import { webJournalFacility, webPreferences } from './preferences.ts';
+import { webJournalFacility, webPreferences } from './preferences/web.ts';
 import { webShare } from './share.ts';
-import { webSqlite } from './sqlite/sqlite.ts';
+import { webSqlite } from './sqlite/web.ts';
 
 /** The facilities of the mobile web app. */
 export async function webSet(): Promise<PlatformSet> {
@@ -23,9 +23,7 @@ export async function webSet(): Promise<PlatformSet> {
     audioPlayer: webAudioPlayer,
     audioSession: webAudioSession,
     tts: lazyTts(() => import('./tts.ts').then((module) => module.webTts)),
-    speech: lazySpeech(() =>
-      import('./speech/speech_recognition.ts').then((module) => module.webSpeech),
-    ),
+    speech: lazySpeech(() => import('./speech/web.ts').then((module) => module.webSpeech)),
     clipboard: webClipboard,
     share: webShare,
     ads: lazyAds(() => import('./ads.ts').then((module) => module.webAds)),

@@ -1,8 +1,8 @@
 import { config, resolveOrigin } from '../config.ts';
 import { debugPrint } from '../kit/log.ts';
 import { BaiduResult } from '../model/baidu_result.ts';
-import { bodyTooLargeError } from '../platform/body_bound.ts';
-import { CONNECTION_ERROR } from '../platform/connection_error.ts';
+import { bodyTooLargeError } from '../platform/lib/body_bound.ts';
+import { CONNECTION_ERROR } from '../platform/lib/connection_error.ts';
 import { platform } from '../platform/index.ts';
 import { responseText } from './response_text.ts';
 import { formQuery, trimWhiteSpace, uriComponentEncode, utf8Bytes } from './wire_encoding.ts';

@@ -1,7 +1,7 @@
 import { installPlatform, type PlatformSet } from '../../src/platform/index.ts';
 import { webChineseConverter } from '../../src/platform/chinese_converter.ts';
 import type { ChineseConverterFacility, HttpFacility } from '../../src/platform/index.ts';
-import { preferenceJournal } from '../../src/platform/journal.ts';
+import { preferenceJournal } from '../../src/platform/preferences/preference_journal.ts';
 import { nodeHttp } from '../support/node_http.ts';
 import { NodeSqliteFacility } from '../support/node_sqlite.ts';
 import { FakeAds } from './ads.ts';

@@ -8,7 +8,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runPlanNow } from './sql_batch.ts';
-import type { SqlRow, SqlValue } from './sqlite.ts';
+import type { SqlRow, SqlValue } from './definitions.ts';
 import type {
   BatchReply,
   OpenReply,
