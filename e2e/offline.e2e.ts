@@ -174,8 +174,8 @@ test.describe('installed web app', () => {
     server = undefined;
     page = await phone.start({ offline: true });
     await openApp(page, platform);
-    // The database worker of a restarted browser may wait (up to ten seconds) for the handles of
-    // the one before it to be let go.
+    // The database worker of a restarted browser may wait for the handles of the one before it to
+    // be let go.
     await expect(historyRows(page)).toHaveCount(1, { timeout: 15_000 });
     await expect(historyRows(page).getByTestId('history-query')).toHaveText('谢谢');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
