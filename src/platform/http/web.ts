@@ -3,6 +3,8 @@ import { connectionError } from '../lib/connection_error.ts';
 import { withTimeLimit } from '../lib/time_limit.ts';
 import type { HttpFacility } from './definitions.ts';
 
+/* The browser's half of the http facility. */
+
 /** Whether a failed request never reached the service (rather than ran out of time). */
 function unreachable(error: unknown): boolean {
   return !(

@@ -1,8 +1,8 @@
+import type { PreferencesFacility } from './definitions.ts';
 import { durablePreferences } from './durable_preferences.ts';
 import { DurableStore } from './durable_store.ts';
 import { LocalStorageBacking } from './local_storage_preferences.ts';
 import { cachedPreferences } from './preference_cache.ts';
-import type { PreferencesFacility } from './definitions.ts';
 import { webJournal } from './web_journal.ts';
 
 /** The browser's durable store, shared by the preferences and the journal. */
