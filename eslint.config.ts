@@ -25,6 +25,22 @@ const CAPACITOR = {
   message:
     'Only src/platform/ talks to Capacitor plugins: add or extend a facility there and use `platform`.',
 };
+/**
+ * A facility's browser and native halves (`platform/<facility>/web.ts`, `native.ts`): only the
+ * facility sets pick them, so the rest of the app sees the interface alone and a browser never
+ * loads a native half.
+ */
+const FACILITY_HALVES = {
+  group: ['**/platform/*/web.ts', '**/platform/*/native.ts'],
+  message:
+    "A facility's web.ts and native.ts are picked by src/platform/web_set.ts and native_set.ts: import its definitions.ts, and reach it through `platform`.",
+};
+/** Inside the platform layer: only native_set.ts imports a native half (the start-up budget). */
+const NATIVE_HALVES = {
+  group: ['**/native.ts'],
+  message:
+    'Only src/platform/native_set.ts imports a native half, so that a browser never loads the Capacitor runtime (see docs/ARCHITECTURE.md, the start-up budget).',
+};
 const SCREENS = ['**/*.vue', '**/home/view/**', '**/widgets/**'];
 const CONTROLLERS = ['**/*_logic.ts', '**/logic/**', '**/shared/**'];
 /** A screen's controller: its view parts see only the units and values they are given. */
@@ -53,7 +69,12 @@ function layer(group: string, files: string[], banned: string[]): Linter.Config[
       rules: {
         'no-restricted-imports': [
           'error',
-          { patterns: banned.length > 0 ? [CAPACITOR, above(group, banned)] : [CAPACITOR] },
+          {
+            patterns:
+              banned.length > 0
+                ? [CAPACITOR, FACILITY_HALVES, above(group, banned)]
+                : [CAPACITOR, FACILITY_HALVES],
+          },
         ],
         'no-restricted-globals': ['error', ...deviceGlobals],
         'no-restricted-properties': ['error', ...deviceProperties],
@@ -95,6 +116,14 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  // What no layer's rules name (the start, the settings, the message runtime) still reaches a
+  // facility only through its interface.
+  {
+    name: 'facility halves',
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [FACILITY_HALVES] }] },
   },
   // The layers: screens → controllers → services and models → platform, with kit/, l10n/ and
   // generated/ beside them for everyone. Each group names what it may not import; a rule set
@@ -139,6 +168,21 @@ export default defineConfigWithVueTs(
   {
     name: 'platform',
     files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NATIVE_HALVES,
+            above('platform', [...SCREENS, ...CONTROLLERS, ...SERVICES, ...MODELS, ...L10N]),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    name: 'platform: the native set',
+    files: ['src/platform/native_set.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -174,8 +174,8 @@ test.describe('installed web app', () => {
     server = undefined;
     page = await phone.start({ offline: true });
     await openApp(page, platform);
-    // The database worker of a restarted browser may wait (up to ten seconds) for the handles of
-    // the one before it to be let go.
+    // The database worker of a restarted browser may wait for the handles of the one before it to
+    // be let go.
     await expect(historyRows(page)).toHaveCount(1, { timeout: 15_000 });
     await expect(historyRows(page).getByTestId('history-query')).toHaveText('谢谢');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -256,5 +256,47 @@ test.describe('installed web app', () => {
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
     await snap(page, test.info(), 'standalone');
+  });
+});
+
+test.describe('a first visit', () => {
+  test('that loses the network right after the first paint still says on Translate that there is no connection', async ({
+    page,
+    context,
+  }, testInfo) => {
+    // The network goes the moment the first screen is painted: nothing the app fetches later
+    // (its worker, the code it fetches ahead while idle) arrives.
+    let cut = false;
+    await context.route('**/*', (route) =>
+      cut ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.exposeFunction('__firstPaint', async () => {
+      cut = true;
+      await context.setOffline(true);
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window.__cspViolations ??= []).push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+      new PerformanceObserver((list, observer) => {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        observer.disconnect();
+        void (window as unknown as { __firstPaint: () => Promise<void> }).__firstPaint();
+      }).observe({ type: 'paint', buffered: true });
+    });
+    await openApp(page, platformOf(testInfo));
+    await expect.poll(() => cut).toBe(true);
+
+    const input = page.getByTestId('input');
+    await input.click();
+    await input.fill('再见');
+    await page.getByTestId('translate').click();
+    const notice = page.getByText('No connection');
+    await expect(notice).toBeVisible();
+    await expect(page.getByText('Translation failed')).toHaveCount(0);
+    await snap(page, testInfo, 'first-visit-offline');
+    // It goes by itself, as every notice does.
+    await expect(notice).toBeHidden({ timeout: 10_000 });
+    expect(await page.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
   });
 });

@@ -148,8 +148,12 @@ function accessor(template: Catalogue): string {
     .join('\n');
   return `${HEADER}import { canonicalizedLocale, lookupMessage, setCurrentLocale } from '../l10n/intl.ts';
 import { currentLanguageCode, localeName, SUPPORTED_LOCALES, type Locale } from '../l10n/locale.ts';
-import type { UiContext } from '../kit/navigation.ts';
 import { initializeMessages } from './intl/messages_all.ts';
+
+/** What \`S.of\` reads of a UI context (the kit's \`UiContext\`, which holds an \`S\` itself). */
+interface MessageScope {
+  readonly messages: S;
+}
 
 /**
  * The message accessor. It holds nothing: every getter reads the current message locale, so all
@@ -157,12 +161,12 @@ import { initializeMessages } from './intl/messages_all.ts';
  */
 export class S {
   /** The accessor of the localisation scope around \`context\`. */
-  static of(context: UiContext): S {
+  static of(context: MessageScope): S {
     return context.messages;
   }
 
   /** The same, for a place that may lie outside every localisation scope. */
-  static maybeOf(context: UiContext | undefined): S | undefined {
+  static maybeOf(context: MessageScope | undefined): S | undefined {
     return context?.messages;
   }
 

@@ -7,7 +7,7 @@ import { PHRASES } from '../emulator/phrases.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY, overrideConfig } from '../src/config.ts';
 import { onDebugPrint } from '../src/kit/log.ts';
 import { BaiduResult, Trans_result } from '../src/model/baidu_result.ts';
-import { webHttp } from '../src/platform/http.ts';
+import { webHttp } from '../src/platform/http/web.ts';
 import { installPlatform, type HttpFacility } from '../src/platform/index.ts';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
 import { httpOnlyPlatform, nodeHttp } from './support/node_http.ts';

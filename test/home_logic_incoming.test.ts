@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { S } from '../src/generated/l10n.ts';
 import { SERVICE_TEXT_LIMIT } from '../src/home/logic/incoming_text.ts';
-import type { AndroidReceivedText } from '../src/platform/incoming_text_native.ts';
+import type { AndroidReceivedText } from '../src/platform/incoming_text/native.ts';
 import { FakeIncomingText } from './fakes/incoming_text.ts';
 import { FakePreferences } from './fakes/preferences.ts';
 import {
@@ -53,7 +53,7 @@ vi.mock('@capacitor/core', () => ({
 }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: bridge.appUrls.addListener } }));
 
-const { nativeIncomingText } = await import('../src/platform/incoming_text_native.ts');
+const { nativeIncomingText } = await import('../src/platform/incoming_text/native.ts');
 
 function translationRequests(): URLSearchParams[] {
   return emulator()

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../src/config.ts';
 import { onDebugPrint } from '../src/kit/log.ts';
-import { nativeHttp } from '../src/platform/http_native.ts';
+import { nativeHttp } from '../src/platform/http/native.ts';
 import { installPlatform } from '../src/platform/index.ts';
-import { withTimeLimit } from '../src/platform/time_limit.ts';
+import { withTimeLimit } from '../src/platform/lib/time_limit.ts';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
 import { httpOnlyPlatform } from './support/node_http.ts';
 

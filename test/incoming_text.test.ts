@@ -5,7 +5,7 @@ import {
   linkQuery,
   receivedFromAppLink,
   receivedFromQuery,
-} from '../src/platform/link_parameters.ts';
+} from '../src/platform/incoming_text/link_parameters.ts';
 
 const CHOICE = { codes: ['zh', 'yue', 'en'], from: 'zh', to: 'en' };
 

@@ -47,6 +47,15 @@ describe('layer arrows', () => {
     ['src/shared/probe.ts', 'PhrasebookLogic', '../phrasebook/phrasebook_logic.ts'],
     ['src/shared/probe.ts', 'HomeHeader', '../home/view/HomeHeader.vue'],
     ['src/service/probe.ts', 'SavedPhrases', '../shared/saved_phrases.ts'],
+    // A facility's halves are the facility sets' to pick, whatever layer asks.
+    ['src/service/probe.ts', 'webHttp', '../platform/http/web.ts'],
+    ['src/service/probe.ts', 'nativeSqlite', '../platform/sqlite/native.ts'],
+    ['src/home/view/BannerSlot.vue', 'webPreferences', '../../platform/preferences/web.ts'],
+    ['src/main.ts', 'webSqlite', './platform/sqlite/web.ts'],
+    ['src/l10n/probe.ts', 'nativePreferences', '../platform/preferences/native.ts'],
+    // Inside the platform layer, a native half is the native set's alone.
+    ['src/platform/web_set.ts', 'nativeHttp', './http/native.ts'],
+    ['src/platform/sqlite/web.ts', 'nativeSqlite', './native.ts'],
   ])('%s may not import %s from %s', async (file, name, from) => {
     expect(await ruleHits(file, importing(file, name, from))).toContain('no-restricted-imports');
   });
@@ -104,6 +113,11 @@ describe('layer arrows', () => {
     ['src/service/probe.ts', 'platform', '../platform/index.ts'],
     ['src/platform/probe.ts', 'Clipboard', '@capacitor/clipboard'],
     ['src/platform/probe.ts', 'debugPrint', '../kit/log.ts'],
+    ['src/service/probe.ts', 'HttpFacility', '../platform/http/definitions.ts'],
+    ['src/service/probe.ts', 'isUnreadableDatabase', '../platform/sqlite/unreadable_file.ts'],
+    ['src/main.ts', 'installPlatformForThisDevice', './platform/select.ts'],
+    ['src/platform/web_set.ts', 'webHttp', './http/web.ts'],
+    ['src/platform/native_set.ts', 'nativeHttp', './http/native.ts'],
   ])('%s may import %s from %s', async (file, name, from) => {
     expect(await ruleHits(file, importing(file, name, from))).toEqual([]);
   });

@@ -99,7 +99,7 @@ describe('the Android app takes texts from other apps', () => {
 
   it('names the plugin and its event as the web app does', () => {
     const plugin = read('android/app/src/main/java/app/quorvin/translator/IncomingTextPlugin.java');
-    const web = read('src/platform/incoming_text_native.ts');
+    const web = read('src/platform/incoming_text/native.ts');
     expect(plugin).toContain('static final String EVENT = "textReceived";');
     expect(web).toContain("registerPlugin<IncomingTextPlugin>('IncomingText')");
     expect(web).toContain("addListener('textReceived'");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { onDebugPrint } from '../src/kit/log.ts';
-import { cachedPreferences } from '../src/platform/preference_cache.ts';
-import type { PreferencesBacking } from '../src/platform/preference_cache.ts';
+import { cachedPreferences } from '../src/platform/preferences/preference_cache.ts';
+import type { PreferencesBacking } from '../src/platform/preferences/definitions.ts';
 
 /** An in-memory Preferences plugin; `set` can be held back to show background persistence. */
 class MemoryBacking implements PreferencesBacking {

@@ -27,7 +27,7 @@ vi.mock('@capgo/capacitor-speech-recognition', () => ({
   },
 }));
 
-const { NativeSpeechEngine } = await import('../src/platform/speech/speech_native_engine.ts');
+const { NativeSpeechEngine } = await import('../src/platform/speech/native.ts');
 
 beforeEach(() => {
   Object.assign(device, { available: true, permission: 'granted', answerToRequest: 'granted' });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RecognitionAlternative, RecognitionError } from '../src/platform/index.ts';
 import type { EngineSession } from '../src/platform/speech/speech_rules.ts';
-import { WebSpeechEngine } from '../src/platform/speech/speech_web_engine.ts';
+import { WebSpeechEngine } from '../src/platform/speech/web.ts';
 import { FakeBrowserRecognition } from './fakes/browser_recognition.ts';
 
 const scope = globalThis as { webkitSpeechRecognition?: unknown };

@@ -1,8 +1,13 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RunResult, SqlConnection } from '../src/platform/sqlite/sql_connection.ts';
 import { databaseOver } from '../src/platform/sqlite/sql_database.ts';
-import type { BatchStep, SqliteDatabase, SqlValue } from '../src/platform/sqlite/sqlite.ts';
+import type {
+  BatchStep,
+  RunResult,
+  SqlConnection,
+  SqliteDatabase,
+  SqlValue,
+} from '../src/platform/sqlite/definitions.ts';
 import { NodeSqliteFacility } from './support/node_sqlite.ts';
 import { tempDirectory, withFile } from './support/sqlite_platform.ts';
 

@@ -5,7 +5,7 @@ import type { ErrorCode } from '../emulator/protocol.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY, overrideConfig } from '../src/config.ts';
 import { onDebugPrint } from '../src/kit/log.ts';
 import { BaiduResult } from '../src/model/baidu_result.ts';
-import { webHttp } from '../src/platform/http.ts';
+import { webHttp } from '../src/platform/http/web.ts';
 import { installPlatform, type HttpFacility } from '../src/platform/index.ts';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
 import { httpOnlyPlatform, nodeHttp } from './support/node_http.ts';

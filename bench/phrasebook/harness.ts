@@ -4,7 +4,7 @@
  */
 import { installPlatform } from '../../src/platform/index.ts';
 import type { PlatformSet } from '../../src/platform/index.ts';
-import { webSqlite } from '../../src/platform/sqlite/sqlite.ts';
+import { webSqlite } from '../../src/platform/sqlite/web.ts';
 import { DatabaseHelper } from '../../src/service/database_helper.ts';
 import { PhrasebookStore } from '../../src/service/phrasebook_store.ts';
 import { fillPhrasebook, measurePhrasebook } from './measure.ts';

@@ -5,8 +5,8 @@
 import { onDebugPrint } from '../../src/kit/log.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import type { BatchStep, PlatformSet } from '../../src/platform/index.ts';
-import { webPreferences } from '../../src/platform/preferences.ts';
-import { webSqlite } from '../../src/platform/sqlite/sqlite.ts';
+import { webPreferences } from '../../src/platform/preferences/web.ts';
+import { webSqlite } from '../../src/platform/sqlite/web.ts';
 import { DatabaseHelper } from '../../src/service/database_helper.ts';
 
 const facilities: Partial<PlatformSet> = { sqlite: webSqlite, preferences: webPreferences };

@@ -1,3 +1,6 @@
+/** How long a notice stays up. */
+export const NOTICE_SHOWN_MS = 1500;
+
 /** Shows one notice and resolves when it has gone. */
 export type SnackBarPresenter = (message: string) => Promise<void>;
 

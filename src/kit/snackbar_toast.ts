@@ -3,8 +3,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 // The notice's look comes with its code: the first screen shows no notice.
 import './snackbar.css';
 import { motionMs } from './reduced_motion.ts';
+import { NOTICE_SHOWN_MS } from './snackbar.ts';
 
-const SHOWN_MS = 1500;
 const SLIDE_MS = 1000;
 /** Floating 10 above the bottom edge (and the home indicator), and below it while hidden. */
 const FLOATING = 'translateY(calc(-10px - var(--ion-safe-area-bottom, 0px)))';
@@ -25,7 +25,7 @@ export async function presentToast(message: string): Promise<void> {
   defineCustomElement();
   const toast = await toastController.create({
     message,
-    duration: SHOWN_MS,
+    duration: NOTICE_SHOWN_MS,
     position: 'bottom',
     cssClass: 'app-snackbar',
     swipeGesture: 'vertical',

@@ -1,4 +1,5 @@
 import { lazyModule } from './lazy_module.ts';
+import { presentPlainNotice } from './plain_notice.ts';
 import { setSnackBarPresenter } from './snackbar.ts';
 
 /** The toast's code, fetched with the first notice or ahead of it while the app is idle. */
@@ -7,7 +8,9 @@ export const snackBarToast = lazyModule(() => import('./snackbar_toast.ts'));
 /** Presents queued notices as floating light-blue snackbars at the bottom of the screen. */
 export function installSnackBarView(): void {
   setSnackBarPresenter(async (message) => {
-    const { presentToast } = await snackBarToast();
-    await presentToast(message);
+    // Offline before the toast's code came (a first visit), the notice is shown all the same;
+    // the next notice tries the toast again.
+    const toast = await snackBarToast().catch(() => undefined);
+    await (toast ? toast.presentToast(message) : presentPlainNotice(message));
   });
 }

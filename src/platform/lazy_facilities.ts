@@ -1,10 +1,7 @@
 import { afterNextPaint } from '../kit/frames.ts';
 import { lazyModule } from '../kit/lazy_module.ts';
 import type { AdsFacility, BannerAd, BannerListener, BannerPlacement } from './ads.ts';
-import type {
-  SpeechRecognitionFacility,
-  SpeechRecognitionService,
-} from './speech/speech_recognition.ts';
+import type { SpeechRecognitionFacility, SpeechRecognitionService } from './speech/definitions.ts';
 import type { TtsEngine, TtsFacility } from './tts.ts';
 
 /**

@@ -3,13 +3,13 @@ import { nativeAudioSession } from './audio_session.ts';
 import { nativeChineseConverter } from './chinese_converter.ts';
 import { nativeClipboard } from './clipboard.ts';
 import { nativeDevice } from './device.ts';
-import { nativeHttp } from './http_native.ts';
-import { nativeIncomingText } from './incoming_text_native.ts';
+import { nativeHttp } from './http/native.ts';
+import { nativeIncomingText } from './incoming_text/native.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
-import { nativeJournal, nativePreferences } from './preferences_native.ts';
+import { nativeJournal, nativePreferences } from './preferences/native.ts';
 import { nativeShare } from './share.ts';
-import { nativeSqlite } from './sqlite/sqlite_native.ts';
+import { nativeSqlite } from './sqlite/native.ts';
 
 /** The facilities inside the iOS and Android apps (Capacitor plugins). */
 export async function nativeSet(): Promise<PlatformSet> {
@@ -23,9 +23,7 @@ export async function nativeSet(): Promise<PlatformSet> {
     audioPlayer: nativeAudioPlayer,
     audioSession: nativeAudioSession,
     tts: lazyTts(() => import('./tts.ts').then((module) => module.nativeTts)),
-    speech: lazySpeech(() =>
-      import('./speech/speech_recognition.ts').then((module) => module.nativeSpeech),
-    ),
+    speech: lazySpeech(() => import('./speech/native.ts').then((module) => module.nativeSpeech)),
     clipboard: nativeClipboard,
     share: nativeShare,
     incomingText: nativeIncomingText(device.isAndroid),

@@ -3,13 +3,13 @@ import { webAudioSession } from './audio_session.ts';
 import { webChineseConverter } from './chinese_converter.ts';
 import { webClipboard } from './clipboard.ts';
 import { webDevice } from './device.ts';
-import { webHttp } from './http.ts';
-import { webIncomingText } from './incoming_text.ts';
+import { webHttp } from './http/web.ts';
+import { webIncomingText } from './incoming_text/web.ts';
 import type { PlatformSet } from './index.ts';
 import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
-import { webJournalFacility, webPreferences } from './preferences.ts';
+import { webJournalFacility, webPreferences } from './preferences/web.ts';
 import { webShare } from './share.ts';
-import { webSqlite } from './sqlite/sqlite.ts';
+import { webSqlite } from './sqlite/web.ts';
 
 /** The facilities of the mobile web app. */
 export async function webSet(): Promise<PlatformSet> {
@@ -24,9 +24,7 @@ export async function webSet(): Promise<PlatformSet> {
     audioPlayer: webAudioPlayer,
     audioSession: webAudioSession,
     tts: lazyTts(() => import('./tts.ts').then((module) => module.webTts)),
-    speech: lazySpeech(() =>
-      import('./speech/speech_recognition.ts').then((module) => module.webSpeech),
-    ),
+    speech: lazySpeech(() => import('./speech/web.ts').then((module) => module.webSpeech)),
     clipboard: webClipboard,
     share: webShare,
     incomingText: webIncomingText(import.meta.env.BASE_URL),

@@ -1,8 +1,8 @@
 import { config, resolveOrigin } from '../config.ts';
 import { debugPrint } from '../kit/log.ts';
 import { BaiduResult } from '../model/baidu_result.ts';
-import { bodyTooLargeError } from '../platform/body_bound.ts';
-import { CONNECTION_ERROR } from '../platform/connection_error.ts';
+import { bodyTooLargeError } from '../platform/lib/body_bound.ts';
+import { CONNECTION_ERROR, connectionError } from '../platform/lib/connection_error.ts';
 import { platform } from '../platform/index.ts';
 import { responseText } from './response_text.ts';
 import { formQuery, trimWhiteSpace, uriComponentEncode, utf8Bytes } from './wire_encoding.ts';
@@ -59,7 +59,13 @@ export class BaiduTranslate {
       // service expects; two requests in the same millisecond share it.
       const salt = String(Math.trunc(Date.now()));
       const q = trimWhiteSpace(query);
-      const { md5Hex } = signing ?? (await BaiduTranslate.preloadSigning());
+      // Its code comes over the network too: offline before it came, the request cannot be made
+      // for want of a connection.
+      const { md5Hex } =
+        signing ??
+        (await BaiduTranslate.preloadSigning().catch((error: unknown) => {
+          throw connectionError(error);
+        }));
       // The secret key exists only inside this digest.
       const sign = md5Hex(utf8Bytes(translateAppId + q + salt + translateSecretKey));
       const url =

@@ -1,6 +1,6 @@
 import { History } from '../model/history.ts';
 import { single } from '../kit/single.ts';
-import { serialQueue } from '../platform/serial_queue.ts';
+import { serialQueue } from '../platform/lib/serial_queue.ts';
 import { DatabaseHelper } from './database_helper.ts';
 
 const FAV_COLUMNS = ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'] as const;

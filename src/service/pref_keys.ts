@@ -18,7 +18,7 @@ export const DEFAULT_LANG_TO = 'yue';
  * Inside the apps, the translations shown whose history rows have not reached the history store
  * yet (a JSON list of query, translation and language codes); the browser keeps them in IndexedDB.
  */
-export { JOURNAL_KEY as SP_HISTORY_PENDING } from '../platform/journal.ts';
+export { JOURNAL_KEY as SP_HISTORY_PENDING } from '../platform/preferences/definitions.ts';
 /**
  * Saves and removals of the phrasebook asked for whose writes may not have reached the store yet
  * (a JSON list of the change and the phrase's text, translation and language codes); empty or

@@ -1,5 +1,5 @@
 import type { IncomingTextFacility, ReceivedText } from '../../src/platform/index.ts';
-import { linkQuery, receivedFromQuery } from '../../src/platform/link_parameters.ts';
+import { linkQuery, receivedFromQuery } from '../../src/platform/incoming_text/link_parameters.ts';
 
 /** Texts handed to the app as another app or a link would; the test sends them. */
 export class FakeIncomingText implements IncomingTextFacility {

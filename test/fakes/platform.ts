@@ -5,7 +5,7 @@ import type {
   HttpFacility,
   IncomingTextFacility,
 } from '../../src/platform/index.ts';
-import { preferenceJournal } from '../../src/platform/journal.ts';
+import { preferenceJournal } from '../../src/platform/preferences/preference_journal.ts';
 import { nodeHttp } from '../support/node_http.ts';
 import { NodeSqliteFacility } from '../support/node_sqlite.ts';
 import { FakeAds } from './ads.ts';

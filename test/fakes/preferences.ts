@@ -1,4 +1,5 @@
-import { cachedPreferences, type PreferencesBacking } from '../../src/platform/preference_cache.ts';
+import type { PreferencesBacking } from '../../src/platform/preferences/definitions.ts';
+import { cachedPreferences } from '../../src/platform/preferences/preference_cache.ts';
 import type { PreferenceStore, PreferencesFacility } from '../../src/platform/index.ts';
 
 /**

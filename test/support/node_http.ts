@@ -1,5 +1,5 @@
 import type { HttpFacility, PlatformSet } from '../../src/platform/index.ts';
-import { webHttp } from '../../src/platform/http.ts';
+import { webHttp } from '../../src/platform/http/web.ts';
 
 /**
  * The http facility for tests and benchmarks in Node: the browser's own, since Node has the same

@@ -2,8 +2,12 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { openVersioned } from '../../src/platform/sqlite/sql_connection.ts';
-import type { SqlConnection } from '../../src/platform/sqlite/sql_connection.ts';
-import type { SqliteFacility, SqlRow, SqlValue } from '../../src/platform/sqlite/sqlite.ts';
+import type {
+  SqlConnection,
+  SqliteFacility,
+  SqlRow,
+  SqlValue,
+} from '../../src/platform/sqlite/definitions.ts';
 
 /**
  * The sqlite facility on Node's built-in SQLite, on real files in `directory`. Each statement runs

@@ -6,7 +6,8 @@ import type {
   RecognitionError,
   RecognitionResult,
   SpeechRecognitionService,
-} from './speech_recognition.ts';
+  SpeechRecognitionFacility,
+} from './definitions.ts';
 
 /** What the recogniser reports about one session. */
 export interface EngineSession {
@@ -225,4 +226,15 @@ class Session implements EngineSession {
 
 function wordsOf(result: RecognitionResult | undefined): string {
   return result?.alternates[0]?.recognizedWords ?? '';
+}
+
+/** A facility whose one service runs the shared rules over the engine, both made on first use. */
+export function sharedRecognition(createEngine: () => SpeechEngine): SpeechRecognitionFacility {
+  let service: SpeechRules | undefined;
+  return {
+    instance() {
+      service ??= new SpeechRules(createEngine());
+      return service;
+    },
+  };
 }

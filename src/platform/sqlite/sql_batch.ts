@@ -1,17 +1,11 @@
-import type { RunResult, SqlConnection } from './sql_connection.ts';
-import type { BatchCondition, BatchValue, SqlRow, SqlValue } from './sqlite.ts';
-
-/** A statement of a batch, its SQL text built, its values given or read from an earlier row. */
-export interface PlannedStatement {
-  /** `all` reads rows; `run` changes them. */
-  kind: 'all' | 'run';
-  sql: string;
-  args: readonly BatchValue[];
-  onlyIf?: BatchCondition;
-}
-
-/** What a planned statement gave; nothing when it did not run. */
-export type PlannedResult = RunResult | SqlRow[] | undefined;
+import type {
+  PlannedResult,
+  PlannedStatement,
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlValue,
+} from './definitions.ts';
 
 /** The savepoint a batch runs in: a transaction of its own, or a part of one already open. */
 const SAVEPOINT = 'batch';

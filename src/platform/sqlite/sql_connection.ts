@@ -1,32 +1,5 @@
-import type { PlannedResult, PlannedStatement } from './sql_batch.ts';
+import type { SqlConnection, SqliteDatabase } from './definitions.ts';
 import { databaseOver } from './sql_database.ts';
-import type { SqliteDatabase, SqlRow, SqlValue } from './sqlite.ts';
-
-export interface RunResult {
-  changes: number;
-  lastInsertRowid: number;
-}
-
-/**
- * The few primitives each SQLite host provides (Node, the WebAssembly worker, the native plugin).
- * Calls run one at a time, in the order made.
- */
-export interface SqlConnection {
-  /** Runs SQL text without parameters. */
-  exec(sql: string): Promise<void>;
-  run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
-  begin(): Promise<void>;
-  commit(): Promise<void>;
-  rollback(): Promise<void>;
-  /** Lets go of the file; nothing is run on this connection afterwards. */
-  close(): Promise<void>;
-  /**
-   * Runs a batch's statements as one call, in one transaction, where the host can (the web
-   * worker); other hosts run them one by one.
-   */
-  batch?(statements: readonly PlannedStatement[]): Promise<PlannedResult[]>;
-}
 
 /**
  * Brings a freshly opened file to `version` inside one transaction: a new file (version 0) gets

@@ -1,6 +1,14 @@
-import { runPlan, type PlannedResult, type PlannedStatement } from './sql_batch.ts';
-import type { SqlConnection } from './sql_connection.ts';
-import type { BatchResult, BatchStep, BatchValue, QueryOptions, SqliteDatabase } from './sqlite.ts';
+import type {
+  BatchResult,
+  BatchStep,
+  BatchValue,
+  PlannedResult,
+  PlannedStatement,
+  QueryOptions,
+  SqlConnection,
+  SqliteDatabase,
+} from './definitions.ts';
+import { runPlan } from './sql_batch.ts';
 
 /**
  * The app's database operations as SQL over a connection. Table and column names come from the

@@ -1,6 +1,10 @@
-import type { PlannedResult, PlannedStatement } from './sql_batch.ts';
-import type { RunResult } from './sql_connection.ts';
-import type { SqlRow, SqlValue } from './sqlite.ts';
+import type {
+  PlannedResult,
+  PlannedStatement,
+  RunResult,
+  SqlRow,
+  SqlValue,
+} from './definitions.ts';
 
 /**
  * One statement as the page issues it, or a batch's statements that run as one (`plan`); each

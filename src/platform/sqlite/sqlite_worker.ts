@@ -8,7 +8,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runPlanNow } from './sql_batch.ts';
-import type { SqlRow, SqlValue } from './sqlite.ts';
+import type { SqlRow, SqlValue } from './definitions.ts';
 import type {
   BatchReply,
   OpenReply,
@@ -38,10 +38,14 @@ const POOL_RETRY_DELAYS_MS = [50, 100, 200, 400, 800];
 
 /**
  * While the handles are held elsewhere, that can only be a worker on its way out (this one holds
- * the file), so acquiring goes on for longer before the file is given up for memory.
+ * the file), and it lets go when it ends. The file is never given up for memory then: statements
+ * wait for it, so nothing the app writes meanwhile is kept in memory alone (the history journal
+ * keeps each translation until its row is in the file). Acquiring is tried every half second for
+ * the first ten seconds, and every two seconds after that, for as long as the worker lives.
  */
 const POOL_HELD_RETRY_MS = 500;
 const POOL_HELD_RETRIES = 20;
+const POOL_HELD_LATER_RETRY_MS = 2_000;
 
 /** The pool's directory in the origin-private file system. */
 const POOL_DIRECTORY = '.opfs-sahpool';
@@ -100,12 +104,21 @@ async function acquirePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | string
     return 'this browser has no OPFS sync access handles';
   }
   let held = 0;
-  for (let attempt = 0; ; attempt++) {
+  let failed = 0;
+  for (;;) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
-      const stillHeld = isHeldElsewhere(error) && held++ < POOL_HELD_RETRIES;
-      const delay = stillHeld ? POOL_HELD_RETRY_MS : POOL_RETRY_DELAYS_MS[attempt];
+      let delay: number | undefined;
+      if (isHeldElsewhere(error)) {
+        held += 1;
+        if (held === POOL_HELD_RETRIES) {
+          console.warn('SQLite worker: the storage pool is still held by another worker; waiting');
+        }
+        delay = held < POOL_HELD_RETRIES ? POOL_HELD_RETRY_MS : POOL_HELD_LATER_RETRY_MS;
+      } else {
+        delay = POOL_RETRY_DELAYS_MS[failed++];
+      }
       if (delay === undefined) return `the storage pool is unavailable (${messageOf(error)})`;
       await new Promise((resolve) => setTimeout(resolve, delay));
     }

@@ -1,6 +1,10 @@
-import type { LocalStoragePreferences } from './durable_preferences.ts';
+import {
+  JOURNAL_KEY,
+  type JournalEntry,
+  type JournalFacility,
+  type LocalStoragePreferences,
+} from './definitions.ts';
 import type { DurableStore } from './durable_store.ts';
-import { JOURNAL_KEY, type JournalEntry, type JournalFacility } from './journal.ts';
 
 /** A journal entry as the durable store keeps it. */
 interface Kept {

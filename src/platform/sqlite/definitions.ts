@@ -1,3 +1,5 @@
+/* The SQLite facility: the database as the app uses it, and the hosts beneath it. Types only. */
+
 /** A SQL value as the app stores it. */
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -85,4 +87,45 @@ export interface SqliteFacility {
   setAside(path: string, asidePath: string): Promise<void>;
 }
 
-export { webSqlite } from './sqlite_web.ts';
+/*
+ * What each SQLite host (Node in tests, the WebAssembly worker, the native plugin) provides, and
+ * the statements of a batch as the hosts run them.
+ */
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * The few primitives each SQLite host provides (Node, the WebAssembly worker, the native plugin).
+ * Calls run one at a time, in the order made.
+ */
+export interface SqlConnection {
+  /** Runs SQL text without parameters. */
+  exec(sql: string): Promise<void>;
+  run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+  /** Lets go of the file; nothing is run on this connection afterwards. */
+  close(): Promise<void>;
+  /**
+   * Runs a batch's statements as one call, in one transaction, where the host can (the web
+   * worker); other hosts run them one by one.
+   */
+  batch?(statements: readonly PlannedStatement[]): Promise<PlannedResult[]>;
+}
+
+/** A statement of a batch, its SQL text built, its values given or read from an earlier row. */
+export interface PlannedStatement {
+  /** `all` reads rows; `run` changes them. */
+  kind: 'all' | 'run';
+  sql: string;
+  args: readonly BatchValue[];
+  onlyIf?: BatchCondition;
+}
+
+/** What a planned statement gave; nothing when it did not run. */
+export type PlannedResult = RunResult | SqlRow[] | undefined;

@@ -1,12 +1,10 @@
-import { debugPrint } from '../kit/log.ts';
+import { debugPrint } from '../../kit/log.ts';
+import {
+  JOURNAL_KEY,
+  type LocalStoragePreferences,
+  type PreferencesBacking,
+} from './definitions.ts';
 import type { DurableStore } from './durable_store.ts';
-import { JOURNAL_KEY } from './journal.ts';
-import type { PreferencesBacking } from './preference_cache.ts';
-
-/** The Preferences plugin's web implementation, which keeps values in localStorage. */
-export interface LocalStoragePreferences extends PreferencesBacking {
-  remove(options: { key: string }): Promise<void>;
-}
 
 /**
  * Kept with the values in both places: how many writes they have seen, counted in the durable

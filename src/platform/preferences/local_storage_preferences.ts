@@ -1,4 +1,4 @@
-import type { LocalStoragePreferences } from './durable_preferences.ts';
+import type { LocalStoragePreferences } from './definitions.ts';
 
 /**
  * Where the browser keeps each preference in localStorage: under its key after this prefix, as

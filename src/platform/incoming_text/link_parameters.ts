@@ -1,4 +1,4 @@
-import type { ReceivedText, TranslationLink } from './incoming_text.ts';
+import type { ReceivedText, TranslationLink } from './definitions.ts';
 
 /** The parameters of a link or a share that the app reads; every other one is left alone. */
 export const LINK_PARAMETERS = ['text', 'title', 'url', 'from', 'to'] as const;

@@ -1,25 +1,6 @@
-import { debugPrint } from '../kit/log.ts';
-import type { PreferenceStore, PreferencesFacility } from './preferences.ts';
-import { serialQueue } from './serial_queue.ts';
-
-/** The calls of the Preferences plugin that the store uses; tests pass an in-memory one. */
-export interface PreferencesBacking {
-  keys(): Promise<{ keys: string[] }>;
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  /** Every stored key and value at once, where the backing can read them so. */
-  load?(): Promise<Map<string, string>>;
-  /**
-   * Where the values loaded may be older than a copy read after them: resolves with that copy's
-   * values when they are the newer ones, else with nothing.
-   */
-  later?(): Promise<Map<string, string> | undefined>;
-  /**
-   * Several values in one write that takes effect whole, where the backing can; a later call's
-   * values take effect after an earlier call's, even while that one is still under way.
-   */
-  setMany?(entries: readonly [string, string][]): Promise<void>;
-}
+import { debugPrint } from '../../kit/log.ts';
+import { serialQueue } from '../lib/serial_queue.ts';
+import type { PreferencesBacking, PreferenceStore, PreferencesFacility } from './definitions.ts';
 
 /**
  * A store over `backing` with a write-through in-memory copy: the first `obtain` loads every key

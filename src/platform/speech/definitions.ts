@@ -1,6 +1,4 @@
-import { NativeSpeechEngine } from './speech_native_engine.ts';
-import { SpeechRules } from './speech_rules.ts';
-import { WebSpeechEngine } from './speech_web_engine.ts';
+/* The speech-recognition facility: what the app asks of the recogniser. Types only. */
 
 export interface RecognitionAlternative {
   recognizedWords: string;
@@ -56,23 +54,3 @@ export interface SpeechRecognitionFacility {
   /** The one process-wide instance. */
   instance(): SpeechRecognitionService;
 }
-
-/** A facility whose one service runs the shared rules over the engine made on first use. */
-function sharedService(createService: () => SpeechRules): SpeechRecognitionFacility {
-  let service: SpeechRules | undefined;
-  return {
-    instance() {
-      service ??= createService();
-      return service;
-    },
-  };
-}
-
-/** webkitSpeechRecognition where the browser has it; elsewhere initialisation answers false. */
-export const webSpeech: SpeechRecognitionFacility = sharedService(
-  () => new SpeechRules(new WebSpeechEngine()),
-);
-
-export const nativeSpeech: SpeechRecognitionFacility = sharedService(
-  () => new SpeechRules(new NativeSpeechEngine()),
-);

@@ -1,5 +1,14 @@
-import type { RecognitionAlternative, RecognitionFailure } from './speech_recognition.ts';
-import type { EngineRequest, EngineSession, SpeechEngine } from './speech_rules.ts';
+import type {
+  RecognitionAlternative,
+  RecognitionFailure,
+  SpeechRecognitionFacility,
+} from './definitions.ts';
+import {
+  sharedRecognition,
+  type EngineRequest,
+  type EngineSession,
+  type SpeechEngine,
+} from './speech_rules.ts';
 
 /** The part of the browser's (webkit)SpeechRecognition that the engine uses. */
 interface BrowserRecognition {
@@ -100,3 +109,6 @@ export class WebSpeechEngine implements SpeechEngine {
     recognition?.abort();
   }
 }
+
+/** webkitSpeechRecognition where the browser has it; elsewhere initialisation answers false. */
+export const webSpeech: SpeechRecognitionFacility = sharedRecognition(() => new WebSpeechEngine());

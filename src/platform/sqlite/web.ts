@@ -1,8 +1,13 @@
 import { debugPrint } from '../../kit/log.ts';
+import type {
+  PlannedResult,
+  RunResult,
+  SqlConnection,
+  SqliteDatabase,
+  SqliteFacility,
+  SqlRow,
+} from './definitions.ts';
 import { openVersioned } from './sql_connection.ts';
-import type { PlannedResult } from './sql_batch.ts';
-import type { RunResult, SqlConnection } from './sql_connection.ts';
-import type { SqliteDatabase, SqliteFacility, SqlRow } from './sqlite.ts';
 import type {
   Statement,
   StatementValue,

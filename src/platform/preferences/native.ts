@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
-import { preferenceJournal } from './journal.ts';
+import type { PreferencesFacility } from './definitions.ts';
 import { cachedPreferences } from './preference_cache.ts';
-import type { PreferencesFacility } from './preferences.ts';
+import { preferenceJournal } from './preference_journal.ts';
 
 /** The Preferences plugin inside the apps: UserDefaults on iOS, SharedPreferences on Android. */
 export const nativePreferences: PreferencesFacility = cachedPreferences(Preferences);

@@ -1,8 +1,8 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { bounded } from './body_bound.ts';
-import { connectionError } from './connection_error.ts';
-import type { HttpFacility, HttpOptions, HttpResponse } from './http.ts';
-import { withTimeLimit } from './time_limit.ts';
+import { bounded } from '../lib/body_bound.ts';
+import { connectionError } from '../lib/connection_error.ts';
+import { withTimeLimit } from '../lib/time_limit.ts';
+import type { HttpFacility, HttpOptions, HttpResponse } from './definitions.ts';
 
 /*
  * The native apps' HTTP stack, apart from the web's so that a browser never loads the Capacitor

@@ -3,9 +3,14 @@ import type {
   SpeechRecognitionListeningEvent,
   SpeechRecognitionPartialResultEvent,
 } from '@capgo/capacitor-speech-recognition';
-import type { RecognitionAlternative, RecognitionFailure } from './speech_recognition.ts';
+import type {
+  RecognitionAlternative,
+  RecognitionFailure,
+  SpeechRecognitionFacility,
+} from './definitions.ts';
 import {
   initialisationFailure,
+  sharedRecognition,
   type EngineRequest,
   type EngineSession,
   type SpeechEngine,
@@ -152,3 +157,7 @@ export class NativeSpeechEngine implements SpeechEngine {
     );
   }
 }
+
+export const nativeSpeech: SpeechRecognitionFacility = sharedRecognition(
+  () => new NativeSpeechEngine(),
+);

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { IncomingTextFacility, ReceivedText } from './incoming_text.ts';
+import type { IncomingTextFacility, ReceivedText } from './definitions.ts';
 import { APP_LINK_PREFIX, linkQuery, receivedFromAppLink } from './link_parameters.ts';
 
 /** What the Android plugin tells: a share or a selection as such, an app link as its address. */

@@ -1,8 +1,7 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { serialQueue } from '../serial_queue.ts';
+import { serialQueue } from '../lib/serial_queue.ts';
+import type { SqlConnection, SqliteFacility, SqlRow } from './definitions.ts';
 import { openVersioned } from './sql_connection.ts';
-import type { SqlConnection } from './sql_connection.ts';
-import type { SqliteFacility, SqlRow } from './sqlite.ts';
 
 /** Every plugin call waits for the previous one: the plugin fails on overlapping transactions. */
 const enqueue = serialQueue();

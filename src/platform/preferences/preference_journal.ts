@@ -1,30 +1,4 @@
-import type { PreferencesFacility } from './preferences.ts';
-
-/** The preference key under which the apps keep the journal (and the browser did before). */
-export const JOURNAL_KEY = 'sp_history_pending';
-
-export interface JournalEntry {
-  key: string;
-  /** The value as added: plain data that JSON can carry. */
-  value: unknown;
-}
-
-/**
- * A small store of entries that must survive the app's end: an entry added stays until it is
- * removed, across crashes and restarts, and each run (process or browser tab) deals with its own
- * entries; those of a run that has ended are taken over by a later one.
- */
-export interface JournalFacility {
-  /** Keeps the value; resolves with its key once it is kept (on disk). */
-  add(value: unknown): Promise<string>;
-  /** Lets the entry go. */
-  remove(key: string): Promise<void>;
-  /**
-   * Takes over the entries of runs that have ended, oldest first: from now on they are this run's,
-   * and no other run gets them.
-   */
-  adopt(): Promise<JournalEntry[]>;
-}
+import { JOURNAL_KEY, type JournalFacility, type PreferencesFacility } from './definitions.ts';
 
 /**
  * The journal inside the apps: a JSON list under one key of the preference store. One process
