@@ -19,7 +19,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { serviceSign, type KeyPair } from '../relay/sign.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../src/config.ts';
-import { formQuery } from '../src/service/wire_encoding.ts';
+import { formQuery } from '@quorvin/wire';
 import { startRedisServer, type RedisServer } from '../test/support/redis_server.ts';
 import { percentile, round } from './lib/stats.ts';
 

@@ -1,4 +1,4 @@
-import { responseText } from '../src/service/response_text.ts';
+import { responseText } from '@quorvin/wire';
 import type { StoredAnswer } from './store.ts';
 
 /**

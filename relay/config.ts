@@ -1,4 +1,4 @@
-import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../src/config.ts';
+import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '@quorvin/wire';
 import type { KeyPair } from './sign.ts';
 
 /** The relay's settings, read from its environment (see .env.example). */

@@ -1,4 +1,4 @@
-import { formDecode, formEncode, parseQuery, utf8Bytes } from '../src/service/wire_encoding.ts';
+import { formDecode, formEncode, parseQuery, utf8Bytes } from '@quorvin/wire';
 import type { ServiceErrorCode } from './service_errors.ts';
 import { serviceSign, type KeyPair } from './sign.ts';
 

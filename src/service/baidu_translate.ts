@@ -4,8 +4,13 @@ import { BaiduResult } from '../model/baidu_result.ts';
 import { bodyTooLargeError } from '../platform/body_bound.ts';
 import { CONNECTION_ERROR } from '../platform/connection_error.ts';
 import { platform } from '../platform/index.ts';
-import { responseText } from './response_text.ts';
-import { formQuery, trimWhiteSpace, uriComponentEncode, utf8Bytes } from './wire_encoding.ts';
+import {
+  formQuery,
+  responseText,
+  trimWhiteSpace,
+  uriComponentEncode,
+  utf8Bytes,
+} from '@quorvin/wire';
 
 /** The service answers as it would to the phone browser it was first used from. */
 const USER_AGENT =

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_ERRORS } from '../../relay/service_errors.ts';
 import { serviceSign } from '../../relay/sign.ts';
-import { formQuery } from '../../src/service/wire_encoding.ts';
+import { formQuery } from '@quorvin/wire';
 import { appQuery, startHarness, type Harness } from './support/relay_harness.ts';
 
 let harness: Harness;

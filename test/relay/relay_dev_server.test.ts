@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type Emulator } from '../../emulator/server.ts';
 import { serviceSign } from '../../relay/sign.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../../src/config.ts';
-import { parseQuery } from '../../src/service/wire_encoding.ts';
+import { parseQuery } from '@quorvin/wire';
 import { appQuery, randomPair, translation } from './support/relay_harness.ts';
 
 /** Starting its servers may take long on a busy machine. */

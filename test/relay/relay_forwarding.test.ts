@@ -5,7 +5,7 @@ import { serviceSign } from '../../relay/sign.ts';
 import { overrideConfig } from '../../src/config.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import { BaiduTranslate } from '../../src/service/baidu_translate.ts';
-import { parseQuery } from '../../src/service/wire_encoding.ts';
+import { parseQuery } from '@quorvin/wire';
 import { httpOnlyPlatform, nodeHttp } from '../support/node_http.ts';
 import { appQuery, startHarness, type Harness } from './support/relay_harness.ts';
 

@@ -4,7 +4,7 @@ import { readRelayConfig, type RelayConfig } from '../../../relay/config.ts';
 import type { LogRecord } from '../../../relay/log.ts';
 import { startRelay, type Relay } from '../../../relay/server.ts';
 import { serviceSign, type KeyPair } from '../../../relay/sign.ts';
-import { formQuery } from '../../../src/service/wire_encoding.ts';
+import { formQuery } from '@quorvin/wire';
 
 /** A pair of the service's form found nowhere else: a 17-digit app ID, a 20-character key. */
 export function randomPair(keyPrefix = 'K'): KeyPair {

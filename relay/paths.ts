@@ -1,0 +1,7 @@
+/** The service's two paths, as the app calls them. */
+export const TRANSLATE_PATH = '/api/trans/vip/translate';
+export const SPEECH_PATH = '/gettts';
+/** The relay's own health check. */
+export const HEALTH_PATH = '/healthz';
+
+export const SERVICE_PATHS: readonly string[] = [TRANSLATE_PATH, SPEECH_PATH];
