@@ -9,10 +9,13 @@ import { RedisStore } from './redis_store.ts';
 import type { RelayStore } from './store.ts';
 
 /**
- * Room for a long text: the request line of a text at the service's limit, percent-encoded,
- * is about three times its bytes. Longer requests get the server's own "431" answer.
+ * Room for the request line of a text at the service's limit (percent-encoded, three times its
+ * bytes) and ordinary headers. Longer requests get the server's own "431" answer before anything
+ * of them is parsed; a line between what the text can need and this gets the relay's "414".
  */
-const MAX_HEADER_BYTES = 128 * 1024;
+function maxHeaderBytes(config: RelayConfig): number {
+  return 3 * Math.max(config.maxTextBytes, config.maxSpeechTextBytes) + 16 * 1024;
+}
 
 export interface Relay {
   /** Origin, e.g. "http://127.0.0.1:8788". */
@@ -29,8 +32,21 @@ export interface RelayOptions {
 }
 
 /** The store the settings ask for: Redis with REDIS_URL, else this process's memory. */
-export async function openStore(config: RelayConfig, now?: () => number): Promise<RelayStore> {
-  if (config.redisUrl !== '') return RedisStore.connect(config.redisUrl, config.redisPrefix);
+export async function openStore(
+  config: RelayConfig,
+  now?: () => number,
+  log: RelayLog = jsonLinesLog,
+): Promise<RelayStore> {
+  if (config.redisUrl !== '') {
+    return RedisStore.connect({
+      url: config.redisUrl,
+      cacheUrl: config.cacheRedisUrl || undefined,
+      prefix: config.redisPrefix,
+      commandTimeoutMs: config.redisTimeoutMs,
+      connectTimeoutMs: config.redisConnectTimeoutMs,
+      onState: (server, up) => log({ event: up ? 'redis_up' : 'redis_down', server }),
+    });
+  }
   return new MemoryStore(
     { maxEntries: config.cacheMaxEntries, maxBytes: config.cacheMaxBytes },
     now,
@@ -40,7 +56,7 @@ export async function openStore(config: RelayConfig, now?: () => number): Promis
 /** Starts a relay with `config`, listening on its host and port (0: an ephemeral port). */
 export async function startRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
   const log = options.log ?? jsonLinesLog;
-  const store = await openStore(config, options.now);
+  const store = await openStore(config, options.now, log);
   const app = createRelayApp({ config, store, log, now: options.now });
   const server = await new Promise<Server>((resolve, reject) => {
     const started = serve(
@@ -48,7 +64,7 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
         fetch: app.fetch,
         hostname: config.host,
         port: config.port,
-        serverOptions: { maxHeaderSize: MAX_HEADER_BYTES },
+        serverOptions: { maxHeaderSize: maxHeaderBytes(config) },
       },
       () => resolve(started as Server),
     ) as Server;

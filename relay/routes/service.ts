@@ -1,16 +1,31 @@
 import { createHash } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { answerObject, isSpeechAudio, isTranslation } from '../answer_check.ts';
-import { clientAddress } from '../client_address.ts';
+import { clientAddress, clientGroup } from '../client_address.ts';
 import { NATIVE_APP_ORIGINS, type RelayConfig } from '../config.ts';
 import { errorAnswer, forwardAnswer, note, type RelayContext, type RelayEnv } from '../context.ts';
 import { SERVICE_PATHS, SPEECH_PATH, TRANSLATE_PATH } from '../paths.ts';
-import { checkSpeech, checkTranslation, resignTranslation } from '../service_request.ts';
-import type { RelayStore, StoredAnswer } from '../store.ts';
+import type { ServiceErrorCode } from '../service_errors.ts';
+import {
+  checkSpeech,
+  checkTranslation,
+  resignTranslation,
+  speechQuery,
+  translationIdentity,
+} from '../service_request.ts';
+import type { DailyCount, RelayStore, StoredAnswer } from '../store.ts';
 import { callService, UpstreamFailure } from '../upstream.ts';
 
-const DAY_SECONDS = 24 * 3600;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The largest answers read from the service: a translation, and speech audio. */
+export const MAX_TRANSLATION_ANSWER_BYTES = 1 << 20;
+export const MAX_SPEECH_ANSWER_BYTES = 8 << 20;
+
+/** Room in a request target beside the text: path, the other parameters, their names. */
+const TARGET_OVERHEAD = 1024;
 
 export interface ServiceDeps {
   config: RelayConfig;
@@ -18,21 +33,62 @@ export interface ServiceDeps {
   now: () => number;
 }
 
-function digest(...parts: string[]): string {
-  return createHash('sha256').update(parts.join('\u0000'), 'utf8').digest('hex');
+/** The answer to one request, made for each request that waited for it. */
+interface Outcome {
+  respond(c: RelayContext): Response;
+  /** False when it concerns only the client that asked (its own share was used up). */
+  shared: boolean;
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 /** The request target exactly as the client sent it (the URL parser would re-encode some bytes). */
-function rawQuery(c: RelayContext): string {
-  const target = c.env?.incoming?.url ?? new URL(c.req.url).pathname + new URL(c.req.url).search;
+function rawTarget(c: RelayContext): string {
+  return c.env?.incoming?.url ?? new URL(c.req.url).pathname + new URL(c.req.url).search;
+}
+
+function queryOf(target: string): string {
   const start = target.indexOf('?');
   return start < 0 ? '' : target.slice(start + 1);
 }
 
-function upstreamFailure(c: RelayContext, error: unknown): Response {
+function socketAddress(c: RelayContext): string | undefined {
+  const socket = c.env?.incoming?.socket;
+  if (socket) return socket.remoteAddress;
+  try {
+    return getConnInfo(c).remote.address;
+  } catch {
+    return undefined;
+  }
+}
+
+function upstreamFailure(error: unknown): Outcome {
   if (!(error instanceof UpstreamFailure)) throw error;
-  note(c, { upstream: error.kind });
-  return error.kind === 'timeout' ? errorAnswer(c, '52001', 504) : errorAnswer(c, '52002', 502);
+  const kind = error.kind;
+  return {
+    shared: true,
+    respond: (c) => {
+      note(c, { upstream: kind });
+      return kind === 'timeout' ? errorAnswer(c, '52001', 504) : errorAnswer(c, '52002', 502);
+    },
+  };
+}
+
+function refusal(
+  code: ServiceErrorCode,
+  limit: string,
+  retryAfter: number,
+  shared: boolean,
+): Outcome {
+  return {
+    shared,
+    respond: (c) => {
+      note(c, { limit });
+      return errorAnswer(c, code, 200, { 'Retry-After': String(retryAfter) });
+    },
+  };
 }
 
 /** The service's two paths: checked, limited, cached, re-signed and forwarded. */
@@ -40,12 +96,17 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
   const app = new Hono<RelayEnv>();
   const allowedOrigins = new Set<string>([...NATIVE_APP_ORIGINS, ...config.webOrigins]);
   const cacheOn = config.cacheTtlSeconds > 0;
+  /** Percent-encoded, a byte of text is at most three characters of the target. */
+  const maxTarget = (textBytes: number) => 3 * textBytes + TARGET_OVERHEAD;
+  /** Requests being answered, by what their answer depends on: one service call for them all. */
+  const inFlight = new Map<string, Promise<Outcome>>();
 
   const allowCrossOrigin = cors({
     origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
     allowMethods: ['GET'],
     // Native apps and some browsers send the app's own User-Agent.
     allowHeaders: ['User-Agent'],
+    exposeHeaders: ['Retry-After', 'RateLimit-Limit', 'RateLimit-Remaining', 'RateLimit-Reset'],
     maxAge: 600,
   });
   for (const path of SERVICE_PATHS) {
@@ -55,95 +116,205 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
     );
   }
 
-  /**
-   * Takes one request from the client's bucket (every request counts, refused ones too) and, for
-   * a request that may be answered, looks up its cached answer and, for a translation that is
-   * not cached, counts it towards the day's total: one call to the store.
-   */
-  async function admit(
-    c: RelayContext,
-    cacheKey?: string,
-    counted = false,
-  ): Promise<{ refused?: Response; hit?: StoredAnswer }> {
-    const nowMs = now();
-    const admitted = await store.admit({
-      rateKey: `rate:${clientAddress(c, config.trustedProxyHops)}`,
-      perSecond: config.ratePerSecond,
-      burst: config.rateBurst,
-      nowMs,
-      cacheKey: cacheOn ? cacheKey : undefined,
-      dailyKey: counted ? `daily:${new Date(nowMs).toISOString().slice(0, 10)}` : undefined,
-      dailyTtlSeconds: 2 * DAY_SECONDS,
-    });
-    if (!admitted.allowed) {
-      note(c, { limit: 'rate' });
-      return { refused: errorAnswer(c, '54003') };
-    }
-    if (cacheOn && cacheKey !== undefined) note(c, { cache: admitted.hit ? 'hit' : 'miss' });
-    if (admitted.daily !== undefined && admitted.daily > config.dailyLimit) {
-      note(c, { limit: 'daily' });
-      return { refused: errorAnswer(c, '54003') };
-    }
-    return { hit: admitted.hit };
+  function clientOf(c: RelayContext): string {
+    const address = clientAddress(
+      socketAddress(c),
+      config.trustedProxies ? c.req.header('x-forwarded-for') : undefined,
+      config.trustedProxies,
+    );
+    return clientGroup(address);
   }
 
-  async function keep(key: string, answer: StoredAnswer): Promise<void> {
+  /** Takes the request from its client's bucket; the answer when it is over its rate. */
+  async function overRate(c: RelayContext, client: string): Promise<Response | undefined> {
+    const { ratePerSecond: perSecond, rateBurst: burst } = config;
+    const taken = await store.takeToken({ key: `rate:${client}`, perSecond, burst, nowMs: now() });
+    if (taken.allowed) return undefined;
+    note(c, { limit: 'rate' });
+    const reset = perSecond > 0 ? Math.max(1, Math.ceil(1 / perSecond)) : 3600;
+    return errorAnswer(c, '54003', 200, {
+      'Retry-After': String(reset),
+      'RateLimit-Limit': String(burst),
+      'RateLimit-Remaining': '0',
+      'RateLimit-Reset': String(reset),
+    });
+  }
+
+  /** The day's counters of a request: all clients together, and its client's share. */
+  function dailyCounts(kind: 'daily' | 'speech-daily', client: string): DailyCount[] {
+    const day = new Date(now()).toISOString().slice(0, 10);
+    const [total, share] =
+      kind === 'daily'
+        ? [config.dailyLimit, config.clientDailyLimit]
+        : [config.speechDailyLimit, config.speechClientDailyLimit];
+    return [
+      { key: `${kind}:${day}`, limit: total },
+      { key: `${kind}:${day}:client:${client}`, limit: share },
+    ];
+  }
+
+  function secondsToMidnight(): number {
+    const nowMs = now();
+    return Math.max(1, Math.ceil((DAY_MS - (nowMs % DAY_MS)) / 1000));
+  }
+
+  /** One outcome for identical requests in flight at once; a client's own refusal is not shared. */
+  async function once(key: string, work: () => Promise<Outcome>): Promise<Outcome> {
+    const running = inFlight.get(key);
+    if (running) {
+      const outcome = await running;
+      if (outcome.shared) return outcome;
+    }
+    const promise = work();
+    inFlight.set(key, promise);
+    try {
+      return await promise;
+    } finally {
+      if (inFlight.get(key) === promise) inFlight.delete(key);
+    }
+  }
+
+  async function keep(c: RelayContext, key: string, answer: StoredAnswer): Promise<void> {
     if (!cacheOn || answer.body.length > config.cacheMaxEntryBytes) return;
-    await store.putAnswer(key, answer, config.cacheTtlSeconds);
+    try {
+      await store.putAnswer(key, answer, config.cacheTtlSeconds);
+    } catch {
+      // The answer is good; only the next one for the same text will ask the service again.
+      note(c, { cacheWrite: 'failed' });
+    }
+  }
+
+  /**
+   * Looks up the cached answer or, without one, counts the request for the day and calls the
+   * service: what both paths share once the request is known to be good.
+   */
+  async function answer(
+    c: RelayContext,
+    key: string,
+    counts: DailyCount[],
+    call: () => Promise<Outcome>,
+    hitCacheControl: string,
+  ): Promise<Outcome> {
+    const looked = await store.lookup({
+      cacheKey: cacheOn ? key : undefined,
+      counts,
+      countTtlSeconds: (2 * DAY_MS) / 1000,
+    });
+    if (looked.hit) {
+      const hit = looked.hit;
+      return {
+        shared: true,
+        respond: (rc) => {
+          note(rc, { cache: 'hit' });
+          return forwardAnswer(rc, hit, hitCacheControl);
+        },
+      };
+    }
+    if (cacheOn) note(c, { cache: 'miss' });
+    if (looked.full !== undefined) {
+      const share = looked.full > 0;
+      return refusal('54003', share ? 'client_daily' : 'daily', secondsToMidnight(), !share);
+    }
+    return call();
   }
 
   app.all(TRANSLATE_PATH, async (c) => {
     if (c.req.method !== 'GET') return errorAnswer(c, '54000', 405, { Allow: 'GET' });
-    const query = rawQuery(c);
-    const checked = checkTranslation(query, config.client, config.maxTextBytes);
-    if (!checked.ok) return (await admit(c)).refused ?? errorAnswer(c, checked.code);
-    const { q, from, to } = checked.request;
-    const key = `answer:${digest(from, to, q)}`;
-    const { refused, hit } = await admit(c, key, true);
+    const client = clientOf(c);
+    const refused = await overRate(c, client);
     if (refused) return refused;
-    if (hit) return forwardAnswer(c, hit, 'no-store');
-    const resigned = resignTranslation(query, checked.request, config.service);
-    const url = `${config.translateOrigin}${TRANSLATE_PATH}?${resigned}`;
-    let answer: StoredAnswer;
-    try {
-      answer = await callService(url, c.req.header('user-agent'), config.upstreamTimeoutMs);
-    } catch (error) {
-      return upstreamFailure(c, error);
-    }
-    const json = answerObject(answer);
-    if (json === undefined) {
-      // The app could not read it either; an error it knows is the better failure.
-      note(c, { upstream: 'unreadable' });
-      return errorAnswer(c, '52002', 502);
-    }
-    if (isTranslation(answer, json)) await keep(key, answer);
-    else if (typeof json['error_code'] === 'string') note(c, { serviceCode: json['error_code'] });
-    return forwardAnswer(c, answer, 'no-store');
+    const target = rawTarget(c);
+    if (target.length > maxTarget(config.maxTextBytes)) return errorAnswer(c, '54000', 414);
+    const checked = checkTranslation(queryOf(target), config.client, config.maxTextBytes);
+    if (!checked.ok) return errorAnswer(c, checked.code);
+    const request = checked.request;
+    const key = `answer:${digest(translationIdentity(request))}`;
+    const outcome = await once(key, () =>
+      answer(
+        c,
+        key,
+        dailyCounts('daily', client),
+        async () => {
+          const url = `${config.translateOrigin}${TRANSLATE_PATH}?${resignTranslation(request, config.service)}`;
+          let got: StoredAnswer;
+          try {
+            got = await callService(
+              url,
+              c.req.header('user-agent'),
+              config.upstreamTimeoutMs,
+              MAX_TRANSLATION_ANSWER_BYTES,
+            );
+          } catch (error) {
+            return upstreamFailure(error);
+          }
+          const json = answerObject(got);
+          if (json === undefined) {
+            // The app could not read it either; an error it knows is the better failure.
+            return {
+              shared: true,
+              respond: (rc) => {
+                note(rc, { upstream: 'unreadable' });
+                return errorAnswer(rc, '52002', 502);
+              },
+            };
+          }
+          const serviceCode =
+            typeof json['error_code'] === 'string' ? json['error_code'] : undefined;
+          if (isTranslation(got, json)) await keep(c, key, got);
+          return {
+            shared: true,
+            respond: (rc) => {
+              if (serviceCode !== undefined) note(rc, { serviceCode });
+              return forwardAnswer(rc, got, 'no-store');
+            },
+          };
+        },
+        'no-store',
+      ),
+    );
+    return outcome.respond(c);
   });
 
   app.all(SPEECH_PATH, async (c) => {
     if (c.req.method !== 'GET') return errorAnswer(c, '54000', 405, { Allow: 'GET' });
-    const query = rawQuery(c);
-    const checked = checkSpeech(query, config.maxTextBytes);
-    if (!checked.ok) return (await admit(c)).refused ?? errorAnswer(c, checked.code);
-    const key = `audio:${digest(query)}`;
-    const { refused, hit } = await admit(c, key);
+    const client = clientOf(c);
+    const refused = await overRate(c, client);
     if (refused) return refused;
+    const target = rawTarget(c);
+    if (target.length > maxTarget(config.maxSpeechTextBytes)) return errorAnswer(c, '54000', 414);
+    const checked = checkSpeech(queryOf(target), config.client, config.maxSpeechTextBytes);
+    if (!checked.ok) return errorAnswer(c, checked.code);
+    const forwarded = speechQuery(checked.request);
+    const key = `audio:${digest(forwarded)}`;
     const audioCache = 'public, max-age=86400';
-    if (hit) return forwardAnswer(c, hit, audioCache);
-    let answer: StoredAnswer;
-    try {
-      answer = await callService(
-        `${config.ttsOrigin}${SPEECH_PATH}?${query}`,
-        c.req.header('user-agent'),
-        config.upstreamTimeoutMs,
-      );
-    } catch (error) {
-      return upstreamFailure(c, error);
-    }
-    if (!isSpeechAudio(answer)) return forwardAnswer(c, answer, 'no-store');
-    await keep(key, answer);
-    return forwardAnswer(c, answer, audioCache);
+    const outcome = await once(key, () =>
+      answer(
+        c,
+        key,
+        dailyCounts('speech-daily', client),
+        async () => {
+          let got: StoredAnswer;
+          try {
+            got = await callService(
+              `${config.ttsOrigin}${SPEECH_PATH}?${forwarded}`,
+              c.req.header('user-agent'),
+              config.upstreamTimeoutMs,
+              MAX_SPEECH_ANSWER_BYTES,
+            );
+          } catch (error) {
+            return upstreamFailure(error);
+          }
+          const audio = isSpeechAudio(got);
+          if (audio) await keep(c, key, got);
+          return {
+            shared: true,
+            respond: (rc) => forwardAnswer(rc, got, audio ? audioCache : 'no-store'),
+          };
+        },
+        audioCache,
+      ),
+    );
+    return outcome.respond(c);
   });
 
   return app;

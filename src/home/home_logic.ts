@@ -399,6 +399,7 @@ export class HomeLogic extends Controller {
     if (isBlank(text)) return;
     this.isLoading.value = true;
     try {
+      if (!BaiduTranslate.canSign) await BaiduTranslate.preloadSigning();
       await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0);
     } catch {
       // The user simply hears nothing.
