@@ -108,6 +108,8 @@ export interface RedisStoreOptions {
   connectTimeoutMs: number;
   /** Told when a server becomes unreachable and again when it is back, once each. */
   onState?: (server: 'limits' | 'cache', up: boolean) => void;
+  /** Told at start when the limits' server may evict keys: its memory policy. */
+  onEvictingLimits?: (policy: string) => void;
 }
 
 /**
@@ -161,6 +163,17 @@ export class RedisStore implements RelayStore {
       return client;
     };
     const limits = await open(options.url, 'limits');
+    try {
+      const reply = (await limits.sendCommand(['CONFIG', 'GET', 'maxmemory-policy'])) as unknown;
+      // A list of name and value, or (as this client maps it) an object of them.
+      const value = Array.isArray(reply)
+        ? reply[1]
+        : (reply as Record<string, unknown> | null)?.['maxmemory-policy'];
+      const policy = value === undefined || value === null ? '' : String(value);
+      if (policy !== '' && policy !== 'noeviction') options.onEvictingLimits?.(policy);
+    } catch {
+      // A managed server may not allow CONFIG; its policy is then the deployment's to check.
+    }
     let cache = limits;
     if (options.cacheUrl) {
       try {

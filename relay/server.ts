@@ -45,6 +45,7 @@ export async function openStore(
       commandTimeoutMs: config.redisTimeoutMs,
       connectTimeoutMs: config.redisConnectTimeoutMs,
       onState: (server, up) => log({ event: up ? 'redis_up' : 'redis_down', server }),
+      onEvictingLimits: (policy) => log({ event: 'redis_limits_may_be_evicted', policy }),
     });
   }
   return new MemoryStore(

@@ -49,11 +49,18 @@ function ready(child: ChildProcess): Promise<void> {
   });
 }
 
+export interface RedisServerOptions {
+  /** e.g. "64mb" (the default). */
+  maxmemory?: string;
+  /** e.g. "volatile-lru" (the default), "allkeys-lru", "noeviction". */
+  policy?: string;
+}
+
 /**
  * Starts redis-server on a free loopback port, without persistence, in a folder of its own that
  * is removed when it stops. A port taken between probe and start is tried again.
  */
-export async function startRedisServer(): Promise<RedisServer> {
+export async function startRedisServer(options: RedisServerOptions = {}): Promise<RedisServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvin-redis-'));
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
@@ -71,9 +78,9 @@ export async function startRedisServer(): Promise<RedisServer> {
         '--dir',
         dir,
         '--maxmemory',
-        '64mb',
+        options.maxmemory ?? '64mb',
         '--maxmemory-policy',
-        'volatile-lru',
+        options.policy ?? 'volatile-lru',
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
