@@ -3,7 +3,14 @@ import { bodyLimit } from 'hono/body-limit';
 import type { RelayConfig } from './config.ts';
 import { errorAnswer, note, type RelayEnv } from './context.ts';
 import type { RelayLog } from './log.ts';
-import { HEALTH_PATH, SERVICE_PATHS, SPEECH_PATH, TRANSLATE_PATH } from './paths.ts';
+import {
+  HEALTH_PATH,
+  LIVENESS_PATH,
+  READINESS_PATH,
+  SERVICE_PATHS,
+  SPEECH_PATH,
+  TRANSLATE_PATH,
+} from './paths.ts';
 import { healthRoutes } from './routes/health.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { webRoutes } from './routes/web.ts';
@@ -24,7 +31,8 @@ export interface RelayDeps {
 function routeName(path: string, hostsWeb: boolean): string {
   if (path === TRANSLATE_PATH) return 'translate';
   if (path === SPEECH_PATH) return 'speech';
-  if (path === HEALTH_PATH) return 'health';
+  if (path === HEALTH_PATH || path === READINESS_PATH) return 'readiness';
+  if (path === LIVENESS_PATH) return 'liveness';
   return hostsWeb ? 'web' : 'unknown';
 }
 
@@ -46,7 +54,7 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
     const path = c.req.path;
     if (c.get('secured')) {
       // Made with its headers.
-    } else if (SERVICE_PATHS.includes(path) || path === HEALTH_PATH || !hostsWeb) {
+    } else if (SERVICE_PATHS.includes(path) || path.startsWith(HEALTH_PATH) || !hostsWeb) {
       for (const [name, value] of Object.entries(SERVICE_HEADERS)) c.res.headers.set(name, value);
       if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store');
     } else {
@@ -75,7 +83,7 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
   );
 
   app.route('/', serviceRoutes({ config, store, now }));
-  app.route('/', healthRoutes(store));
+  app.route('/', healthRoutes(config, store));
   if (hostsWeb) app.route('/', webRoutes(config.webRoot));
 
   app.notFound((c) => errorAnswer(c, '52003', 404));

@@ -96,6 +96,16 @@ export class RedisTimeout extends Error {
   override name = 'RedisTimeout';
 }
 
+/** A server not reached at start within the connect time. Never carries the address. */
+export class RedisUnreachable extends Error {
+  override name = 'RedisUnreachable';
+  readonly server: 'limits' | 'cache';
+  constructor(server: 'limits' | 'cache') {
+    super(`the ${server} Redis server could not be reached`);
+    this.server = server;
+  }
+}
+
 export interface RedisStoreOptions {
   /** The server of the limits (and of the cache, unless `cacheUrl` is given). */
   url: string;
@@ -135,10 +145,12 @@ export class RedisStore implements RelayStore {
     const open = async (url: string, server: 'limits' | 'cache'): Promise<Client> => {
       const client = redisClient(url, options.connectTimeoutMs);
       let up = true;
+      let started = false;
       // Connection errors after start-up are reported through failing commands; without a
-      // listener the client would throw them as unhandled events.
+      // listener the client would throw them as unhandled events. Before the first connection
+      // they are the start's failure, reported once by the caller.
       client.on('error', () => {
-        if (!up) return;
+        if (!up || !started) return;
         up = false;
         options.onState?.(server, false);
       });
@@ -149,16 +161,17 @@ export class RedisStore implements RelayStore {
       });
       const deadline = new Promise<never>((_, reject) => {
         const timer = setTimeout(
-          () => reject(new RedisTimeout(`${server} server not reached`)),
+          () => reject(new RedisUnreachable(server)),
           options.connectTimeoutMs,
         );
         timer.unref();
       });
       try {
         await Promise.race([client.connect(), deadline]);
-      } catch (error) {
+        started = true;
+      } catch {
         client.destroy();
-        throw error;
+        throw new RedisUnreachable(server);
       }
       return client;
     };

@@ -57,9 +57,16 @@ export async function openStore(
 /** Starts a relay with `config`, listening on its host and port (0: an ephemeral port). */
 export async function startRelay(config: RelayConfig, options: RelayOptions = {}): Promise<Relay> {
   const log = options.log ?? jsonLinesLog;
+  if (config.redisUrl !== '') {
+    log({
+      event: 'redis_connecting',
+      servers: config.cacheRedisUrl ? 'limits, cache' : 'limits and cache',
+      waitMs: config.redisConnectTimeoutMs,
+    });
+  }
   const store = await openStore(config, options.now, log);
   const app = createRelayApp({ config, store, log, now: options.now });
-  const server = await new Promise<Server>((resolve, reject) => {
+  const listening = new Promise<Server>((resolve, reject) => {
     const started = serve(
       {
         fetch: app.fetch,
@@ -71,6 +78,13 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
     ) as Server;
     started.once('error', reject);
   });
+  let server: Server;
+  try {
+    server = await listening;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   log({ event: 'listening', port, store: config.redisUrl ? 'redis' : 'memory' });
