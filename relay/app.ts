@@ -14,7 +14,14 @@ import {
 import { healthRoutes } from './routes/health.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { webRoutes } from './routes/web.ts';
-import { API_POLICY, SERVICE_HEADERS, securityHeaders } from './security_headers.ts';
+import { isHttps } from './client_address.ts';
+import {
+  API_POLICY,
+  HSTS,
+  PERMISSIONS_POLICY,
+  SERVICE_HEADERS,
+  securityHeaders,
+} from './security_headers.ts';
 import type { RelayStore } from './store.ts';
 import { webCacheControl, webPolicy } from './web_host.ts';
 
@@ -46,10 +53,12 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
   const pageHeaders = {
     ...securityHeaders(hostsWeb ? webPolicy(config.webRoot) : API_POLICY, 'same-origin'),
     'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': PERMISSIONS_POLICY,
   };
 
   app.use('*', async (c, next) => {
     const started = performance.now();
+    c.set('https', isHttps(c.env?.incoming, config.trustedProxies));
     await next();
     const path = c.req.path;
     if (c.get('secured')) {
@@ -61,6 +70,7 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
       for (const [name, value] of Object.entries(pageHeaders)) c.res.headers.set(name, value);
       c.res.headers.set('Cache-Control', webCacheControl(path));
     }
+    if (c.get('https') && !c.get('secured')) c.res.headers.set('Strict-Transport-Security', HSTS);
     log({
       event: 'request',
       method: c.req.method,

@@ -1,4 +1,6 @@
+import type { IncomingMessage } from 'node:http';
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 
 /** Proxies whose X-Forwarded-For entries are believed, by address. */
 export type TrustedProxies = BlockList;
@@ -109,4 +111,21 @@ export function clientAddress(
     if (!trusted(proxies, address)) return address;
   }
   return address;
+}
+
+/**
+ * Whether a request came over https: on a TLS connection of the relay's own, or through a
+ * trusted proxy that says so in X-Forwarded-Proto.
+ */
+export function isHttps(
+  incoming: IncomingMessage | undefined,
+  proxies: TrustedProxies | undefined,
+): boolean {
+  if (incoming === undefined) return false;
+  if ((incoming.socket as Partial<TLSSocket>).encrypted === true) return true;
+  if (proxies === undefined) return false;
+  const proto = incoming.headers['x-forwarded-proto'];
+  if (typeof proto !== 'string') return false;
+  const peer = normalAddress(incoming.socket.remoteAddress ?? '');
+  return peer !== undefined && trusted(proxies, peer) && proto.split(',')[0]?.trim() === 'https';
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import type { LogRecord } from './log.ts';
-import { SERVICE_HEADERS } from './security_headers.ts';
+import { HSTS, SERVICE_HEADERS } from './security_headers.ts';
 import { JSON_UTF8, serviceErrorBody, type ServiceErrorCode } from './service_errors.ts';
 import type { StoredAnswer } from './store.ts';
 
@@ -10,8 +10,11 @@ export type Note = Omit<LogRecord, 'event'>;
 
 export type RelayEnv = {
   Bindings: { incoming?: IncomingMessage };
-  /** `secured`: the answer was made with all its headers (see `serviceAnswer`). */
-  Variables: { note: Note; secured: boolean };
+  /**
+   * `secured`: the answer was made with all its headers (see `serviceAnswer`); `https`: the
+   * request came over https (directly or through a trusted proxy).
+   */
+  Variables: { note: Note; secured: boolean; https: boolean };
 };
 
 export type RelayContext = Context<RelayEnv>;
@@ -39,6 +42,7 @@ export function serviceAnswer(
     ...headers,
   };
   if (c.req.header('origin') === undefined) all['Vary'] = 'Origin';
+  if (c.get('https')) all['Strict-Transport-Security'] = HSTS;
   return new Response(body, { status, headers: all });
 }
 

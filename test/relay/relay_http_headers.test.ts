@@ -92,7 +92,8 @@ describe('CORS on the service paths', () => {
 
 describe('security headers', () => {
   const common = {
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    // Over plain http: no HSTS (see relay_hosting for https).
+    'strict-transport-security': null,
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
