@@ -27,6 +27,8 @@ export interface MemoryStoreLimits {
 
 /** Buckets kept before full ones (clients that have been quiet) are dropped. */
 const BUCKET_SWEEP_SIZE = 10_000;
+/** Most buckets kept at all: past it, the oldest go (their clients start again with a full one). */
+const MAX_BUCKETS = 200_000;
 
 /**
  * The store of a single instance: everything in this process, bounded, lost on restart. The
@@ -64,6 +66,10 @@ export class MemoryStore implements RelayStore {
       if (refilled(bucket.tokens, nowMs - bucket.atMs, perSecond, burst) >= burst) {
         this.buckets.delete(key);
       }
+    }
+    for (const key of this.buckets.keys()) {
+      if (this.buckets.size < MAX_BUCKETS) break;
+      this.buckets.delete(key);
     }
   }
 
