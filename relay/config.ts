@@ -55,6 +55,8 @@ export interface RelayConfig {
   readonly cacheMaxEntryBytes: number;
   /** Time limit of one call to the service, headers and body. */
   readonly upstreamTimeoutMs: number;
+  /** After SIGTERM: how long answers in flight may take before their connections are cut. */
+  readonly shutdownMs: number;
   /** The service's limit on the text of one request, in UTF-8 bytes. */
   readonly maxTextBytes: number;
   /** Largest request body accepted (the service's requests have none). */
@@ -87,6 +89,7 @@ export const RELAY_DEFAULTS = {
   cacheMaxBytes: 64 * 1024 * 1024,
   cacheMaxEntryBytes: 256 * 1024,
   upstreamTimeoutMs: 10_000,
+  shutdownMs: 8000,
   maxTextBytes: 6000,
   maxBodyBytes: 1024,
 } as const;
@@ -238,6 +241,7 @@ export function readRelayConfig(env: Env): RelayConfig {
     cacheMaxBytes: number(env, 'RELAY_CACHE_MAX_BYTES', d.cacheMaxBytes, 0),
     cacheMaxEntryBytes: number(env, 'RELAY_CACHE_MAX_ENTRY_BYTES', d.cacheMaxEntryBytes, 0),
     upstreamTimeoutMs: number(env, 'RELAY_UPSTREAM_TIMEOUT_MS', d.upstreamTimeoutMs, 1),
+    shutdownMs: number(env, 'RELAY_SHUTDOWN_MS', d.shutdownMs, 0),
     maxTextBytes: number(env, 'RELAY_MAX_TEXT_BYTES', d.maxTextBytes, 1),
     maxBodyBytes: number(env, 'RELAY_MAX_BODY_BYTES', d.maxBodyBytes, 0),
     trustedProxies: proxies(env),

@@ -1,5 +1,5 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Server, ServerResponse } from 'node:http';
+import { Server as NetServer, type AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createRelayApp } from './app.ts';
 import type { RelayConfig } from './config.ts';
@@ -16,6 +16,9 @@ import type { RelayStore } from './store.ts';
 function maxHeaderBytes(config: RelayConfig): number {
   return 3 * Math.max(config.maxTextBytes, config.maxSpeechTextBytes) + 16 * 1024;
 }
+
+/** How long idle kept-alive connections may still send a request once the relay is stopping. */
+const IDLE_GRACE_MS = 1000;
 
 export interface Relay {
   /** Origin, e.g. "http://127.0.0.1:8788". */
@@ -89,29 +92,49 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   log({ event: 'listening', port, store: config.redisUrl ? 'redis' : 'memory' });
   let closing: Promise<void> | undefined;
+  let draining = false;
+  // Once draining, every answer says "Connection: close" and its connection ends with it, so no
+  // client sends another request on a connection about to close.
+  server.prependListener('request', (_request, response: ServerResponse) => {
+    if (draining) response.shouldKeepAlive = false;
+  });
   return {
     url: `http://${host}:${port}`,
     port,
     close() {
       closing ??= (async () => {
+        draining = true;
+        const started = performance.now();
+        let cut = false;
         await new Promise<void>((resolve) => {
-          // A kept-alive connection whose request is answered after this point becomes idle
-          // later; it is closed then, not left until its keep-alive time runs out.
-          const sweep = setInterval(() => server.closeIdleConnections(), 50);
-          // No request waits longer than the service's time limit; after that, cut them.
-          const cut = setTimeout(
-            () => server.closeAllConnections(),
-            config.upstreamTimeoutMs + 5000,
+          // Stops listening without the http server's own closing of idle connections: a client
+          // may be sending its next request on one of them right then, and would see a reset.
+          // Instead each connection ends with its next answer, which says "Connection: close";
+          // those still idle after a moment are closed then, and again as more become idle.
+          Reflect.apply(NetServer.prototype.close, server, [
+            () => {
+              clearTimeout(grace);
+              clearInterval(sweep);
+              clearTimeout(deadline);
+              resolve();
+            },
+          ]);
+          let sweep: NodeJS.Timeout | undefined;
+          const grace = setTimeout(
+            () => {
+              server.closeIdleConnections();
+              sweep = setInterval(() => server.closeIdleConnections(), 25);
+            },
+            Math.min(IDLE_GRACE_MS, config.shutdownMs / 4),
           );
-          server.close(() => {
-            clearInterval(sweep);
-            clearTimeout(cut);
-            resolve();
-          });
-          server.closeIdleConnections();
+          // Past the drain time, what is still open is cut: the relay is gone within it.
+          const deadline = setTimeout(() => {
+            cut = true;
+            server.closeAllConnections();
+          }, config.shutdownMs);
         });
         await store.close();
-        log({ event: 'stopped' });
+        log({ event: 'stopped', ms: Math.round(performance.now() - started), cut });
       })();
       return closing;
     },
