@@ -57,6 +57,11 @@ export interface RelayConfig {
   readonly upstreamTimeoutMs: number;
   /** After SIGTERM: how long answers in flight may take before their connections are cut. */
   readonly shutdownMs: number;
+  /** Longest time a client may take to send its request headers, and its whole request. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  /** Most connections open at once from one client address (trusted proxies excepted). */
+  readonly maxConnectionsPerClient: number;
   /** The service's limit on the text of one request, in UTF-8 bytes. */
   readonly maxTextBytes: number;
   /** Largest request body accepted (the service's requests have none). */
@@ -90,6 +95,9 @@ export const RELAY_DEFAULTS = {
   cacheMaxEntryBytes: 256 * 1024,
   upstreamTimeoutMs: 10_000,
   shutdownMs: 8000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnectionsPerClient: 32,
   maxTextBytes: 6000,
   maxBodyBytes: 1024,
 } as const;
@@ -202,6 +210,11 @@ export function readRelayConfig(env: Env): RelayConfig {
     );
   }
   const d = RELAY_DEFAULTS;
+  const headersTimeoutMs = number(env, 'RELAY_HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100);
+  const requestTimeoutMs = number(env, 'RELAY_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new RelayConfigError('RELAY_HEADERS_TIMEOUT_MS must not exceed RELAY_REQUEST_TIMEOUT_MS');
+  }
   return {
     host: text(env, 'RELAY_HOST') || d.host,
     port: port(env),
@@ -242,6 +255,14 @@ export function readRelayConfig(env: Env): RelayConfig {
     cacheMaxEntryBytes: number(env, 'RELAY_CACHE_MAX_ENTRY_BYTES', d.cacheMaxEntryBytes, 0),
     upstreamTimeoutMs: number(env, 'RELAY_UPSTREAM_TIMEOUT_MS', d.upstreamTimeoutMs, 1),
     shutdownMs: number(env, 'RELAY_SHUTDOWN_MS', d.shutdownMs, 0),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    maxConnectionsPerClient: number(
+      env,
+      'RELAY_MAX_CONNECTIONS_PER_CLIENT',
+      d.maxConnectionsPerClient,
+      1,
+    ),
     maxTextBytes: number(env, 'RELAY_MAX_TEXT_BYTES', d.maxTextBytes, 1),
     maxBodyBytes: number(env, 'RELAY_MAX_BODY_BYTES', d.maxBodyBytes, 0),
     trustedProxies: proxies(env),

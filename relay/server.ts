@@ -2,6 +2,7 @@ import type { Server, ServerResponse } from 'node:http';
 import { Server as NetServer, type AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createRelayApp } from './app.ts';
+import { capConnections } from './connection_cap.ts';
 import type { RelayConfig } from './config.ts';
 import { jsonLinesLog, type RelayLog } from './log.ts';
 import { MemoryStore } from './memory_store.ts';
@@ -75,7 +76,17 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
         fetch: app.fetch,
         hostname: config.host,
         port: config.port,
-        serverOptions: { maxHeaderSize: maxHeaderBytes(config) },
+        serverOptions: {
+          maxHeaderSize: maxHeaderBytes(config),
+          // A slow client is dropped once its headers or its request take too long; the
+          // check runs often enough for the limits to hold.
+          headersTimeout: config.headersTimeoutMs,
+          requestTimeout: config.requestTimeoutMs,
+          connectionsCheckingInterval: Math.max(
+            50,
+            Math.min(1000, Math.floor(config.headersTimeoutMs / 4)),
+          ),
+        },
       },
       () => resolve(started as Server),
     ) as Server;
@@ -84,6 +95,7 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
   let server: Server;
   try {
     server = await listening;
+    capConnections(server, config.maxConnectionsPerClient, config.trustedProxies);
   } catch (error) {
     await store.close();
     throw error;
