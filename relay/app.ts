@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { RelayConfig } from './config.ts';
 import { errorAnswer, note, type RelayEnv } from './context.ts';
-import type { RelayLog } from './log.ts';
+import { requestId, requestIds, type RelayLog } from './log.ts';
+import type { RelayMetrics } from './metrics.ts';
 import {
   HEALTH_PATH,
   LIVENESS_PATH,
@@ -31,6 +32,8 @@ export interface RelayDeps {
   config: RelayConfig;
   store: RelayStore;
   log: RelayLog;
+  /** Counts every answered request; missing: nothing is counted. */
+  metrics?: RelayMetrics;
   /** The wall clock in milliseconds; tests move it. */
   now?: () => number;
 }
@@ -47,8 +50,15 @@ function routeName(path: string, hostsWeb: boolean): string {
  * The relay: the service's two paths, a health check and, when configured, the web app, each a
  * sub-app of its own; here the headers and the log line every answer gets.
  */
-export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps): Hono<RelayEnv> {
+export function createRelayApp({
+  config,
+  store,
+  log,
+  metrics,
+  now = Date.now,
+}: RelayDeps): Hono<RelayEnv> {
   const app = new Hono<RelayEnv>();
+  const nextId = requestIds();
   const hostsWeb = config.webRoot !== '';
   const pageHeaders = {
     ...securityHeaders(hostsWeb ? webPolicy(config.webRoot) : API_POLICY, 'same-origin'),
@@ -71,12 +81,16 @@ export function createRelayApp({ config, store, log, now = Date.now }: RelayDeps
       c.res.headers.set('Cache-Control', webCacheControl(path));
     }
     if (c.get('https') && !c.get('secured')) c.res.headers.set('Strict-Transport-Security', HSTS);
+    const route = routeName(path, hostsWeb);
+    const noted = c.get('note') ?? {};
+    metrics?.request(route, noted);
     log({
       event: 'request',
+      id: requestId(c.req.header('x-request-id')) ?? nextId(),
       method: c.req.method,
-      route: routeName(path, hostsWeb),
+      route,
       status: c.res.status,
-      ...(c.get('note') ?? {}),
+      ...noted,
       ms: Math.round((performance.now() - started) * 100) / 100,
     });
   });

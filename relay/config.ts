@@ -62,6 +62,10 @@ export interface RelayConfig {
   readonly requestTimeoutMs: number;
   /** Most connections open at once from one client address (trusted proxies excepted). */
   readonly maxConnectionsPerClient: number;
+  /** Port of the Prometheus metrics, apart from the public one; undefined: none served. */
+  readonly metricsPort: number | undefined;
+  /** Address the metrics listen on; loopback unless told otherwise. */
+  readonly metricsHost: string;
   /** The service's limit on the text of one request, in UTF-8 bytes. */
   readonly maxTextBytes: number;
   /** Largest request body accepted (the service's requests have none). */
@@ -97,7 +101,7 @@ export const RELAY_DEFAULTS = {
   shutdownMs: 8000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  maxConnectionsPerClient: 32,
+  maxConnectionsPerClient: 256,
   maxTextBytes: 6000,
   maxBodyBytes: 1024,
 } as const;
@@ -266,5 +270,8 @@ export function readRelayConfig(env: Env): RelayConfig {
     maxTextBytes: number(env, 'RELAY_MAX_TEXT_BYTES', d.maxTextBytes, 1),
     maxBodyBytes: number(env, 'RELAY_MAX_BODY_BYTES', d.maxBodyBytes, 0),
     trustedProxies: proxies(env),
+    metricsPort:
+      text(env, 'RELAY_METRICS_PORT') === '' ? undefined : number(env, 'RELAY_METRICS_PORT', 0, 0),
+    metricsHost: text(env, 'RELAY_METRICS_HOST') || '127.0.0.1',
   };
 }

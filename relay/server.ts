@@ -3,6 +3,7 @@ import { Server as NetServer, type AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createRelayApp } from './app.ts';
 import { capConnections } from './connection_cap.ts';
+import { RelayMetrics, serveMetrics } from './metrics.ts';
 import type { RelayConfig } from './config.ts';
 import { jsonLinesLog, type RelayLog } from './log.ts';
 import { MemoryStore } from './memory_store.ts';
@@ -25,6 +26,8 @@ export interface Relay {
   /** Origin, e.g. "http://127.0.0.1:8788". */
   url: string;
   port: number;
+  /** The Prometheus metrics' address, when RELAY_METRICS_PORT is set. */
+  metricsUrl: string | undefined;
   /** Stops taking connections, lets the requests in flight finish, then closes the store. */
   close(): Promise<void>;
 }
@@ -40,6 +43,7 @@ export async function openStore(
   config: RelayConfig,
   now?: () => number,
   log: RelayLog = jsonLinesLog,
+  metrics?: RelayMetrics,
 ): Promise<RelayStore> {
   if (config.redisUrl !== '') {
     return RedisStore.connect({
@@ -48,7 +52,10 @@ export async function openStore(
       prefix: config.redisPrefix,
       commandTimeoutMs: config.redisTimeoutMs,
       connectTimeoutMs: config.redisConnectTimeoutMs,
-      onState: (server, up) => log({ event: up ? 'redis_up' : 'redis_down', server }),
+      onState: (server, up) => {
+        metrics?.redisState(server, up);
+        log({ event: up ? 'redis_up' : 'redis_down', server });
+      },
       onEvictingLimits: (policy) => log({ event: 'redis_limits_may_be_evicted', policy }),
     });
   }
@@ -68,8 +75,13 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
       waitMs: config.redisConnectTimeoutMs,
     });
   }
-  const store = await openStore(config, options.now, log);
-  const app = createRelayApp({ config, store, log, now: options.now });
+  const metrics = new RelayMetrics();
+  const store = await openStore(config, options.now, log, metrics);
+  if (config.redisUrl !== '') {
+    metrics.redisState('limits', true);
+    if (config.cacheRedisUrl !== '') metrics.redisState('cache', true);
+  }
+  const app = createRelayApp({ config, store, log, metrics, now: options.now });
   const listening = new Promise<Server>((resolve, reject) => {
     const started = serve(
       {
@@ -92,12 +104,18 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
     ) as Server;
     started.once('error', reject);
   });
-  let server: Server;
+  let server: Server | undefined;
+  let metricsServer: { server: Server; port: number } | undefined;
   try {
     server = await listening;
     capConnections(server, config.maxConnectionsPerClient, config.trustedProxies);
+    if (config.metricsPort !== undefined) {
+      metricsServer = await serveMetrics(metrics, config.metricsHost, config.metricsPort);
+    }
   } catch (error) {
     await store.close();
+    const started = server;
+    if (started) await new Promise((resolve) => started.close(resolve));
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -110,9 +128,13 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
   server.prependListener('request', (_request, response: ServerResponse) => {
     if (draining) response.shouldKeepAlive = false;
   });
+  const metricsHost = config.metricsHost.includes(':')
+    ? `[${config.metricsHost}]`
+    : config.metricsHost;
   return {
     url: `http://${host}:${port}`,
     port,
+    metricsUrl: metricsServer && `http://${metricsHost}:${metricsServer.port}/metrics`,
     close() {
       closing ??= (async () => {
         draining = true;
@@ -145,6 +167,13 @@ export async function startRelay(config: RelayConfig, options: RelayOptions = {}
             server.closeAllConnections();
           }, config.shutdownMs);
         });
+        if (metricsServer) {
+          const { server: closingMetrics } = metricsServer;
+          await new Promise((resolve) => {
+            closingMetrics.close(resolve);
+            closingMetrics.closeAllConnections();
+          });
+        }
         await store.close();
         log({ event: 'stopped', ms: Math.round(performance.now() - started), cut });
       })();

@@ -174,6 +174,16 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
     }
   }
 
+  /** Calls the service, noting how long it took (the service-latency metric). */
+  async function call(c: RelayContext, url: string, maxBytes: number): Promise<StoredAnswer> {
+    const started = performance.now();
+    try {
+      return await callService(url, c.req.header('user-agent'), config.upstreamTimeoutMs, maxBytes);
+    } finally {
+      note(c, { serviceMs: Math.round((performance.now() - started) * 100) / 100 });
+    }
+  }
+
   async function keep(c: RelayContext, key: string, answer: StoredAnswer): Promise<void> {
     if (!cacheOn || answer.body.length > config.cacheMaxEntryBytes) return;
     try {
@@ -238,12 +248,7 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
           const url = `${config.translateOrigin}${TRANSLATE_PATH}?${resignTranslation(request, config.service)}`;
           let got: StoredAnswer;
           try {
-            got = await callService(
-              url,
-              c.req.header('user-agent'),
-              config.upstreamTimeoutMs,
-              MAX_TRANSLATION_ANSWER_BYTES,
-            );
+            got = await call(c, url, MAX_TRANSLATION_ANSWER_BYTES);
           } catch (error) {
             return upstreamFailure(error);
           }
@@ -295,10 +300,9 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
         async () => {
           let got: StoredAnswer;
           try {
-            got = await callService(
+            got = await call(
+              c,
               `${config.ttsOrigin}${SPEECH_PATH}?${forwarded}`,
-              c.req.header('user-agent'),
-              config.upstreamTimeoutMs,
               MAX_SPEECH_ANSWER_BYTES,
             );
           } catch (error) {
