@@ -35,6 +35,11 @@ export interface RelayConfig {
   readonly ratePerSecond: number;
   /** Requests one client address may make at once before the average applies. */
   readonly rateBurst: number;
+  /**
+   * How long a request over its rate waits for its refusal. A client that keeps sending on its
+   * connections is slowed to a few requests a second, so that its refusals cost others nothing.
+   */
+  readonly rateRefusalDelayMs: number;
   /** Translation requests forwarded to the service per UTC day, all clients together. */
   readonly dailyLimit: number;
   /** Translation requests forwarded per UTC day for one client (an address, an IPv6 /64). */
@@ -86,6 +91,7 @@ export const RELAY_DEFAULTS = {
   redisPrefix: 'quorvin:relay:',
   ratePerSecond: 3,
   rateBurst: 10,
+  rateRefusalDelayMs: 1000,
   dailyLimit: 20_000,
   clientDailyLimit: 500,
   speechDailyLimit: 20_000,
@@ -243,6 +249,7 @@ export function readRelayConfig(env: Env): RelayConfig {
     redisPrefix: text(env, 'RELAY_REDIS_PREFIX') || d.redisPrefix,
     ratePerSecond: number(env, 'RELAY_RATE_PER_SECOND', d.ratePerSecond, 0, false),
     rateBurst: number(env, 'RELAY_RATE_BURST', d.rateBurst, 1),
+    rateRefusalDelayMs: number(env, 'RELAY_RATE_REFUSAL_DELAY_MS', d.rateRefusalDelayMs, 0),
     dailyLimit: number(env, 'RELAY_DAILY_LIMIT', d.dailyLimit, 0),
     clientDailyLimit: number(env, 'RELAY_CLIENT_DAILY_LIMIT', d.clientDailyLimit, 0),
     speechDailyLimit: number(env, 'RELAY_SPEECH_DAILY_LIMIT', d.speechDailyLimit, 0),

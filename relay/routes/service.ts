@@ -131,6 +131,9 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
     const taken = await store.takeToken({ key: `rate:${client}`, perSecond, burst, nowMs: now() });
     if (taken.allowed) return undefined;
     note(c, { limit: 'rate' });
+    if (config.rateRefusalDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, config.rateRefusalDelayMs));
+    }
     const reset = perSecond > 0 ? Math.max(1, Math.ceil(1 / perSecond)) : 3600;
     return errorAnswer(c, '54003', 200, {
       'Retry-After': String(reset),

@@ -96,6 +96,8 @@ export function harnessEnv(
     RELAY_SERVICE_SECRET_KEY: service.secretKey,
     RELAY_TRANSLATE_ORIGIN: emulatorUrl,
     RELAY_TTS_ORIGIN: emulatorUrl,
+    // Refusals at once, unless a test is about their delay.
+    RELAY_RATE_REFUSAL_DELAY_MS: '0',
     ...env,
   };
 }
