@@ -96,7 +96,7 @@ export const RELAY_DEFAULTS = {
   clientDailyLimit: 500,
   speechDailyLimit: 20_000,
   speechClientDailyLimit: 500,
-  maxSpeechTextBytes: 3000,
+  maxSpeechTextBytes: 6000,
   redisTimeoutMs: 1000,
   redisConnectTimeoutMs: 10_000,
   cacheTtlSeconds: 7 * 24 * 3600,

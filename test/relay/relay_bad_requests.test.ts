@@ -120,7 +120,7 @@ describe('a speech request the relay refuses', () => {
     ['a sign of another text', () => speech('Hello').replace('Hello', 'Hellp'), {}, 200, '54001'],
     ['a language the app has not', () => speech('Hello', { lan: 'fra' }), {}, 200, '58001'],
     ['a speed of another form', () => speech('Hello', { spd: '3;x' }), {}, 200, '54000'],
-    ['a text over the limit', () => speech('謝'.repeat(1001)), {}, 200, '52001'],
+    ['a text over the limit', () => speech('謝'.repeat(2001)), {}, 200, '52001'],
     ['a PUT', () => speech('Hello'), { method: 'PUT' }, 405, '54000'],
   ];
 
@@ -137,7 +137,7 @@ describe('a speech request the relay refuses', () => {
 
   it('reaches the service with a text of exactly the speech limit', async () => {
     const before = harness.reached('/gettts');
-    const response = await fetch(`${harness.relay.url}/gettts?${speech('謝'.repeat(1000))}`);
+    const response = await fetch(`${harness.relay.url}/gettts?${speech('謝'.repeat(2000))}`);
     expect(response.headers.get('content-type')).toBe('audio/wav');
     expect(harness.reached('/gettts')).toBe(before + 1);
   });

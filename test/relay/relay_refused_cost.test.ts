@@ -56,4 +56,22 @@ describe('a request the relay refuses for its size or its rate', () => {
     expect(harness.reached()).toBe(0);
     expect(harness.logs.filter((r) => r.limit === 'rate')).toHaveLength(2);
   });
+
+  it('is held for the refusal delay, so a client that keeps sending slows itself down', async () => {
+    const held = await startHarness({
+      env: {
+        RELAY_RATE_PER_SECOND: '0.001',
+        RELAY_RATE_BURST: '1',
+        RELAY_RATE_REFUSAL_DELAY_MS: '400',
+      },
+    });
+    try {
+      await held.translate('Hello');
+      const started = performance.now();
+      expect(await errorCode(await held.translate('Hello'))).toBe('54003');
+      expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+    } finally {
+      await held.close();
+    }
+  });
 });
