@@ -205,7 +205,7 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
     c: RelayContext,
     key: string,
     counts: DailyCount[],
-    call: () => Promise<Outcome>,
+    forward: () => Promise<Outcome>,
     hitCacheControl: string,
   ): Promise<Outcome> {
     const looked = await store.lookup({
@@ -228,7 +228,7 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
       const share = looked.full > 0;
       return refusal('54003', share ? 'client_daily' : 'daily', secondsToMidnight(), !share);
     }
-    return call();
+    return forward();
   }
 
   app.all(TRANSLATE_PATH, async (c) => {
