@@ -78,9 +78,10 @@ export class MemoryStore implements RelayStore {
     if (hit || counts.length === 0) return { hit };
     const nowMs = this.now();
     this.sweepCounters(nowMs);
-    const full = counts.findIndex(({ key, limit }) => this.count(key) >= limit);
+    const full = counts.findIndex(({ key, field, limit }) => this.count(key, field) >= limit);
     if (full >= 0) return { full };
-    for (const { key } of counts) {
+    for (const { key: day, field } of counts) {
+      const key = `${day}\u0000${field}`;
       const known = this.counters.get(key);
       const counter =
         known !== undefined && known.expiresMs > nowMs
@@ -92,8 +93,8 @@ export class MemoryStore implements RelayStore {
     return {};
   }
 
-  private count(key: string): number {
-    const counter = this.counters.get(key);
+  private count(day: string, field: string): number {
+    const counter = this.counters.get(`${day}\u0000${field}`);
     return counter === undefined || counter.expiresMs <= this.now() ? 0 : counter.count;
   }
 
@@ -106,9 +107,9 @@ export class MemoryStore implements RelayStore {
     }
   }
 
-  async readCount(key: string): Promise<number> {
+  async readCount(key: string, field: string): Promise<number> {
     this.sweepCounters(this.now());
-    return this.count(key);
+    return this.count(key, field);
   }
 
   private getAnswer(key: string): StoredAnswer | undefined {

@@ -27,22 +27,26 @@ return {allowed, math.floor(tokens)}
 `;
 
 /**
- * The cached answer (when the cache shares this server) and, without one, the day's counters.
- * KEYS: the answer ("-": not looked up here), then the counters. ARGV: the counters' ttl in
- * seconds, then each counter's limit. Returns {the answer or false, index (1-based) of the first
- * counter at its limit or 0}; nothing is counted unless every counter is below its limit.
+ * The cached answer (when the cache shares this server) and, without one, the day's counters:
+ * fields of one hash without a time limit, so that a memory policy for keys with one (the
+ * cache's) never evicts them. KEYS: the answer ("-": not looked up here), the day's hash, then
+ * the hashes of past days. ARGV: the number of counters, their fields, their limits. Returns {the
+ * answer or false, index (1-based) of the first counter at its limit or 0}; nothing is counted
+ * unless every counter is below its limit. The first count of a day drops the past days' hashes.
  */
 const COUNT = `
 if KEYS[1] ~= '-' then
   local hit = redis.call('GET', KEYS[1])
   if hit then return {hit, 0} end
 end
-for i = 2, #KEYS do
-  local count = tonumber(redis.call('GET', KEYS[i]) or '0')
-  if count >= tonumber(ARGV[i]) then return {false, i - 1} end
+local n = tonumber(ARGV[1])
+for i = 1, n do
+  local count = tonumber(redis.call('HGET', KEYS[2], ARGV[1 + i]) or '0')
+  if count >= tonumber(ARGV[1 + n + i]) then return {false, i} end
 end
-for i = 2, #KEYS do
-  if redis.call('INCR', KEYS[i]) == 1 then redis.call('EXPIRE', KEYS[i], ARGV[1]) end
+for i = 1, n do
+  local count = redis.call('HINCRBY', KEYS[2], ARGV[1 + i], 1)
+  if i == 1 and count == 1 and #KEYS > 2 then redis.call('DEL', unpack(KEYS, 3)) end
 end
 return {false, 0}
 `;
@@ -235,7 +239,7 @@ export class RedisStore implements RelayStore {
     return { allowed: Number(allowed) === 1, remaining: Number(remaining) };
   }
 
-  async lookup({ cacheKey, counts, countTtlSeconds }: Lookup): Promise<LookedUp> {
+  async lookup({ cacheKey, counts, retiredKeys }: Lookup): Promise<LookedUp> {
     const shared = this.cache === this.limits;
     if (cacheKey !== undefined && !shared) {
       const value = await this.timed(this.cache.get(this.prefix + cacheKey));
@@ -243,15 +247,19 @@ export class RedisStore implements RelayStore {
       if (hit || counts.length === 0) return { hit };
     }
     if (counts.length === 0 && (cacheKey === undefined || !shared)) return {};
+    const day = counts[0]?.key;
+    if (counts.some(({ key }) => key !== day)) throw new Error('counters of one day only');
     const reply = await this.run(
       this.limits,
       COUNT_SCRIPT,
       [
         cacheKey !== undefined && shared ? this.prefix + cacheKey : '-',
-        ...counts.map(({ key }) => this.prefix + key),
+        this.prefix + (day ?? '-'),
+        ...(day === undefined ? [] : retiredKeys.map((key) => this.prefix + key)),
       ],
       [
-        String(Math.max(1, Math.ceil(countTtlSeconds))),
+        String(counts.length),
+        ...counts.map(({ field }) => field),
         ...counts.map(({ limit }) => String(limit)),
       ],
     );
@@ -270,8 +278,8 @@ export class RedisStore implements RelayStore {
     );
   }
 
-  async readCount(key: string): Promise<number> {
-    const value = await this.timed(this.limits.get(this.prefix + key));
+  async readCount(key: string, field: string): Promise<number> {
+    const value = await this.timed(this.limits.hGet(this.prefix + key, field));
     return value ? Number(value.toString()) : 0;
   }
 

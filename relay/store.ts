@@ -20,9 +20,14 @@ export interface RateTaken {
   readonly remaining: number;
 }
 
-/** A counter of the day with its limit: a request is counted only while it is below. */
+/**
+ * A counter of the day with its limit: a request is counted only while it is below. The counters
+ * of one day share their `key` (in Redis one hash without a time limit, which no memory policy
+ * for keys with one can evict); `field` tells them apart.
+ */
 export interface DailyCount {
   readonly key: string;
+  readonly field: string;
   readonly limit: number;
 }
 
@@ -37,6 +42,8 @@ export interface Lookup {
   readonly counts: readonly DailyCount[];
   /** How long a counter lasts after its first count. */
   readonly countTtlSeconds: number;
+  /** The counters' keys of past days, dropped with the first count of a new day. */
+  readonly retiredKeys: readonly string[];
 }
 
 export interface LookedUp {
@@ -58,7 +65,7 @@ export interface RelayStore {
   /** Caches `answer` for `ttlSeconds`. */
   putAnswer(key: string, answer: StoredAnswer, ttlSeconds: number): Promise<void>;
   /** A counter's value (0 when missing): for the health of the limits and for tests. */
-  readCount(key: string): Promise<number>;
+  readCount(key: string, field: string): Promise<number>;
   /** Whether the store can be used (readiness). */
   ping(): Promise<boolean>;
   close(): Promise<void>;

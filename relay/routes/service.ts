@@ -151,9 +151,17 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
         ? [config.dailyLimit, config.clientDailyLimit]
         : [config.speechDailyLimit, config.speechClientDailyLimit];
     return [
-      { key: `${kind}:${day}`, limit: total },
-      { key: `${kind}:${day}:client:${client}`, limit: share },
+      { key: `${kind}:${day}`, field: 'total', limit: total },
+      { key: `${kind}:${day}`, field: `client:${client}`, limit: share },
     ];
+  }
+
+  /** The counters' keys of the days before yesterday, up to a week back. */
+  function retiredDays(kind: 'daily' | 'speech-daily'): string[] {
+    const today = now();
+    return [2, 3, 4, 5, 6, 7].map(
+      (back) => `${kind}:${new Date(today - back * DAY_MS).toISOString().slice(0, 10)}`,
+    );
   }
 
   function secondsToMidnight(): number {
@@ -205,12 +213,14 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
     c: RelayContext,
     key: string,
     counts: DailyCount[],
+    retiredKeys: string[],
     forward: () => Promise<Outcome>,
     hitCacheControl: string,
   ): Promise<Outcome> {
     const looked = await store.lookup({
       cacheKey: cacheOn ? key : undefined,
       counts,
+      retiredKeys,
       countTtlSeconds: (2 * DAY_MS) / 1000,
     });
     if (looked.hit) {
@@ -247,6 +257,7 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
         c,
         key,
         dailyCounts('daily', client),
+        retiredDays('daily'),
         async () => {
           const url = `${config.translateOrigin}${TRANSLATE_PATH}?${resignTranslation(request, config.service)}`;
           let got: StoredAnswer;
@@ -300,6 +311,7 @@ export function serviceRoutes({ config, store, now }: ServiceDeps): Hono<RelayEn
         c,
         key,
         dailyCounts('speech-daily', client),
+        retiredDays('speech-daily'),
         async () => {
           let got: StoredAnswer;
           try {
