@@ -19,7 +19,7 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { serviceSign, type KeyPair } from '../relay/sign.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../src/config.ts';
-import { formQuery } from '../src/service/wire_encoding.ts';
+import { formQuery } from '@quorvin/wire';
 import { startRedisServer, type RedisServer } from '../test/support/redis_server.ts';
 import { percentile, round } from './lib/stats.ts';
 
@@ -34,9 +34,20 @@ export interface LoadFigures {
   failures: number;
 }
 
+/** A normal client's paced latency through the relay, alone and beside a rate-limited abuser. */
+export interface AbuseFigures {
+  alone: { p50Ms: number; p99Ms: number };
+  beside: { p50Ms: number; p99Ms: number };
+  /** The abuser's requests, and how many of them the rate limit refused. */
+  abuserRequests: number;
+  abuserRefused: number;
+  normalFailures: number;
+}
+
 export interface RelayLoadReport {
   settings: string;
   rows: LoadFigures[];
+  abuse?: AbuseFigures;
 }
 
 async function freePort(): Promise<number> {
@@ -87,8 +98,7 @@ async function startProcess(
   };
 }
 
-function translationQuery(pair: KeyPair): string {
-  const q = 'Thank you very much';
+function translationQuery(pair: KeyPair, q = 'Thank you very much'): string {
   const salt = '1766232000000';
   return formQuery([
     ['q', q],
@@ -144,6 +154,7 @@ export async function relayLoad(seconds = 3, latencyRequests = 2000): Promise<Re
   const running: Process[] = [];
   let redis: RedisServer | undefined;
   const rows: LoadFigures[] = [];
+  let abuse: AbuseFigures | undefined;
   try {
     const emulatorPort = await freePort();
     const emulator = await startProcess(
@@ -184,11 +195,12 @@ export async function relayLoad(seconds = 3, latencyRequests = 2000): Promise<Re
             RELAY_RATE_PER_SECOND: '1000000000',
             RELAY_RATE_BURST: '1000000000',
             RELAY_DAILY_LIMIT: '1000000000',
+            RELAY_CLIENT_DAILY_LIMIT: '1000000000',
             RELAY_CACHE_TTL_SECONDS: cached ? '3600' : '0',
             ...storeEnv,
           },
           port,
-          '/healthz',
+          '/healthz/live',
         );
         running.push(relay);
         const name = `relay, ${storeName}, ${cached ? 'cached' : 'uncached'}`;
@@ -203,6 +215,7 @@ export async function relayLoad(seconds = 3, latencyRequests = 2000): Promise<Re
         await relay.stop();
       }
     }
+    abuse = await abuserBeside(emulator, client, service, Math.max(6, seconds * 2));
   } finally {
     for (const started of running.reverse()) await started.stop();
     await redis?.stop();
@@ -210,7 +223,114 @@ export async function relayLoad(seconds = 3, latencyRequests = 2000): Promise<Re
   const settings =
     `Requests/s: ${seconds} s over 10 connections; latency: ${latencyRequests} requests one at a ` +
     `time; loopback; ${cpus().length} CPUs, Node ${process.version}.`;
-  return { settings, rows };
+  return { settings, rows, abuse };
+}
+
+/** The normal clients' pace, all together: each of them well within its rate limit. */
+const NORMAL_RATE = 100;
+
+/**
+ * A relay (memory store, cache on) behind a trusted proxy, rate-limited per client: a normal
+ * client paced at NORMAL_RATE requests a second, alone and then beside an abuser on 10
+ * connections sending translation requests at the text limit as fast as it can, far over its
+ * rate. Both are bounded by `seconds`.
+ */
+async function abuserBeside(
+  emulator: Process,
+  client: KeyPair,
+  service: KeyPair,
+  seconds: number,
+): Promise<AbuseFigures> {
+  const port = await freePort();
+  const metricsPort = await freePort();
+  const relay = await startProcess(
+    ['relay/main.ts'],
+    {
+      RELAY_PORT: String(port),
+      RELAY_METRICS_PORT: String(metricsPort),
+      RELAY_CLIENT_APP_ID: client.appId,
+      RELAY_CLIENT_SECRET_KEY: client.secretKey,
+      RELAY_SERVICE_APP_ID: service.appId,
+      RELAY_SERVICE_SECRET_KEY: service.secretKey,
+      RELAY_TRANSLATE_ORIGIN: emulator.origin,
+      RELAY_TTS_ORIGIN: emulator.origin,
+      RELAY_TRUSTED_PROXIES: '127.0.0.1',
+      // The default limits: 3 a second, 10 at once.
+      RELAY_DAILY_LIMIT: '1000000000',
+      RELAY_CLIENT_DAILY_LIMIT: '1000000000',
+    },
+    port,
+    '/healthz/live',
+  );
+  try {
+    const path = '/api/trans/vip/translate?';
+    const normalUrl = relay.origin + path + translationQuery(client);
+    let person = 0;
+    const normal = (amount: number) =>
+      new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+        const latencies: number[] = [];
+        const instance = autocannon(
+          {
+            url: normalUrl,
+            connections: 1,
+            overallRate: NORMAL_RATE,
+            amount,
+            // Many people, each well within the rate limit: one address after another.
+            requests: [
+              {
+                setupRequest: (request) => ({
+                  ...request,
+                  headers: {
+                    ...request.headers,
+                    'x-forwarded-for': `10.8.${(++person >> 8) & 255}.${person & 255}`,
+                  },
+                }),
+              },
+            ],
+          },
+          (error, result) =>
+            error ? reject(error) : resolve({ latencies, failures: result.non2xx + result.errors }),
+        );
+        instance.on('response', (_client, _status, _bytes, time) => latencies.push(time));
+      });
+    const amount = NORMAL_RATE * seconds;
+    await normal(NORMAL_RATE); // warms the relay and the cache
+    const alone = await normal(amount);
+    // Every one of them a text at the service's limit: the longest request line accepted.
+    const abuserUrl = relay.origin + path + translationQuery(client, '謝'.repeat(2000));
+    const abuser = new Promise<autocannon.Result>((resolve, reject) => {
+      autocannon(
+        {
+          url: abuserUrl,
+          connections: 10,
+          duration: seconds + 1,
+          headers: { 'X-Forwarded-For': '198.51.100.66' },
+        },
+        (error, result) => (error ? reject(error) : resolve(result)),
+      );
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const beside = await normal(amount);
+    const abused = await abuser;
+    // The relay's own count of what its rate limit refused.
+    const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    const refused = Number(
+      /relay_limit_refusals_total\{limit="rate"\} (\d+)/.exec(metrics)?.[1] ?? 0,
+    );
+    const figures = (latencies: number[]) => ({
+      p50Ms: round(percentile(latencies, 50), 3),
+      p99Ms: round(percentile(latencies, 99), 3),
+    });
+    return {
+      alone: figures(alone.latencies),
+      beside: figures(beside.latencies),
+      abuserRequests: abused.requests.total,
+      abuserRefused: refused,
+      normalFailures: alone.failures + beside.failures,
+    };
+  } finally {
+    await relay.stop();
+  }
 }
 
 export function relayLoadTable(report: RelayLoadReport): string {
@@ -228,6 +348,22 @@ export function relayLoadTable(report: RelayLoadReport): string {
         : '';
     lines.push(
       `| ${row.name} | ${row.requestsPerSecond} | ${row.p50Ms} ms | ${row.p99Ms} ms | ${over} | ${row.failures} |`,
+    );
+  }
+  const abuse = report.abuse;
+  if (abuse) {
+    const delta = (a: number, b: number) => `${(b - a >= 0 ? '+' : '') + round(b - a, 3)} ms`;
+    lines.push(
+      '',
+      `Normal clients at ${NORMAL_RATE} requests/s together (cached), alone and beside a rate-limited ` +
+        `abuser on 10 connections (${abuse.abuserRequests} requests at the text limit, ` +
+        `${abuse.abuserRefused} refused by its rate):`,
+      '',
+      '| Normal clients | p50 | p99 | Failed |',
+      '| --- | --- | --- | --- |',
+      `| alone | ${abuse.alone.p50Ms} ms | ${abuse.alone.p99Ms} ms | |`,
+      `| beside the abuser | ${abuse.beside.p50Ms} ms (${delta(abuse.alone.p50Ms, abuse.beside.p50Ms)}) | ` +
+        `${abuse.beside.p99Ms} ms (${delta(abuse.alone.p99Ms, abuse.beside.p99Ms)}) | ${abuse.normalFailures} |`,
     );
   }
   return lines.join('\n');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { errorBody } from '../emulator/protocol.ts';
-import { trimWhiteSpace } from '../src/service/wire_encoding.ts';
+import { trimWhiteSpace } from '@quorvin/wire';
 import {
   fulfilTranslation,
   historyListed,

@@ -1,7 +1,7 @@
 import { SERVICE_ERRORS } from '../relay/service_errors.ts';
 import { serviceSign } from '../relay/sign.ts';
 
-export { formDecode, parseQuery } from '../src/service/wire_encoding.ts';
+export { formDecode, parseQuery } from '@quorvin/wire';
 
 /** The service's error answers: code and message as the real service writes them. */
 export const ERROR_MESSAGES = {

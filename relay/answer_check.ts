@@ -1,4 +1,4 @@
-import { responseText } from '../src/service/response_text.ts';
+import { responseText } from '@quorvin/wire';
 import type { StoredAnswer } from './store.ts';
 
 /**
@@ -20,11 +20,21 @@ export function answerObject(answer: StoredAnswer): Record<string, unknown> | un
   }
 }
 
-/** A translation worth keeping: status 200 and a list of segments that each have a translation. */
+/** Whether a content type names JSON: application/json or a "+json" type. */
+export function isJsonType(contentType: string | undefined): boolean {
+  const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return mediaType === 'application/json' || mediaType.endsWith('+json');
+}
+
+/**
+ * A translation worth keeping: status 200, answered as JSON, and a list of segments that each
+ * have a translation.
+ */
 export function isTranslation(answer: StoredAnswer, json: Record<string, unknown>): boolean {
   const segments = json['trans_result'];
   return (
     answer.status === 200 &&
+    isJsonType(answer.contentType) &&
     Array.isArray(segments) &&
     segments.every(
       (segment: unknown) =>

@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
 import { createClient, RESP_TYPES } from '@redis/client';
-import type { Admission, Admitted, RelayStore, StoredAnswer } from './store.ts';
+import type { LookedUp, Lookup, RateCheck, RateTaken, RelayStore, StoredAnswer } from './store.ts';
 
 /**
- * One request's admission, atomically, so that all instances share the bucket, the cache and the
- * day's count. KEYS: the bucket, the answer, the day's counter. ARGV: per second, burst, now in
- * ms, look up the answer ("1"/"0"), count the day ("1"/"0"), the counter's ttl in seconds.
- * Returns {allowed (1/0), the cached answer or nil, the day's count or 0}.
+ * One request from a client's bucket, atomically, so that all instances share it. KEYS: the
+ * bucket. ARGV: per second, burst, now in ms. Returns {allowed (1/0), whole tokens left}.
  */
-const ADMIT = `
+const TAKE = `
 local perSecond = tonumber(ARGV[1])
 local burst = tonumber(ARGV[2])
 local now = tonumber(ARGV[3])
@@ -25,15 +23,32 @@ redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', tostring(now))
 local full = 3600000
 if perSecond > 0 then full = math.ceil(burst / perSecond * 1000) end
 redis.call('PEXPIRE', KEYS[1], full + 1000)
-if allowed == 0 then return {0, false, 0} end
-local hit = false
-if ARGV[4] == '1' then hit = redis.call('GET', KEYS[2]) end
-local count = 0
-if hit == false and ARGV[5] == '1' then
-  count = redis.call('INCR', KEYS[3])
-  if count == 1 then redis.call('EXPIRE', KEYS[3], ARGV[6]) end
+return {allowed, math.floor(tokens)}
+`;
+
+/**
+ * The cached answer (when the cache shares this server) and, without one, the day's counters:
+ * fields of one hash without a time limit, so that a memory policy for keys with one (the
+ * cache's) never evicts them. KEYS: the answer ("-": not looked up here), the day's hash, then
+ * the hashes of past days. ARGV: the number of counters, their fields, their limits. Returns {the
+ * answer or false, index (1-based) of the first counter at its limit or 0}; nothing is counted
+ * unless every counter is below its limit. The first count of a day drops the past days' hashes.
+ */
+const COUNT = `
+if KEYS[1] ~= '-' then
+  local hit = redis.call('GET', KEYS[1])
+  if hit then return {hit, 0} end
 end
-return {1, hit, count}
+local n = tonumber(ARGV[1])
+for i = 1, n do
+  local count = tonumber(redis.call('HGET', KEYS[2], ARGV[1 + i]) or '0')
+  if count >= tonumber(ARGV[1 + n + i]) then return {false, i} end
+end
+for i = 1, n do
+  local count = redis.call('HINCRBY', KEYS[2], ARGV[1 + i], 1)
+  if i == 1 and count == 1 and #KEYS > 2 then redis.call('DEL', unpack(KEYS, 3)) end
+end
+return {false, 0}
 `;
 
 interface Script {
@@ -45,7 +60,8 @@ function script(body: string): Script {
   return { body, sha: createHash('sha1').update(body).digest('hex') };
 }
 
-const ADMIT_SCRIPT = script(ADMIT);
+const TAKE_SCRIPT = script(TAKE);
+const COUNT_SCRIPT = script(COUNT);
 
 /** A cached answer as one Redis value: a JSON head line, a newline, then the body bytes. */
 function encodeAnswer(answer: StoredAnswer): Buffer {
@@ -67,93 +83,225 @@ function decodeAnswer(value: Buffer): StoredAnswer | undefined {
   };
 }
 
-function redisClient(url: string) {
+function redisClient(url: string, connectTimeoutMs: number) {
   return createClient({
     url,
     // Without a connection, a command fails at once instead of waiting in a queue: the relay
     // answers that request with an error rather than holding it.
     disableOfflineQueue: true,
-    socket: { connectTimeout: 5000 },
+    socket: { connectTimeout: connectTimeoutMs },
   }).withTypeMapping({ [RESP_TYPES.BLOB_STRING]: Buffer });
 }
 
+type Client = ReturnType<typeof redisClient>;
+
+/** A command that took longer than the store's time limit: Redis is paused or overloaded. */
+export class RedisTimeout extends Error {
+  override name = 'RedisTimeout';
+}
+
+/** A server not reached at start within the connect time. Never carries the address. */
+export class RedisUnreachable extends Error {
+  override name = 'RedisUnreachable';
+  readonly server: 'limits' | 'cache';
+  constructor(server: 'limits' | 'cache') {
+    super(`the ${server} Redis server could not be reached`);
+    this.server = server;
+  }
+}
+
+export interface RedisStoreOptions {
+  /** The server of the limits (and of the cache, unless `cacheUrl` is given). */
+  url: string;
+  /** A server of its own for the cache, whose memory policy may evict. */
+  cacheUrl?: string;
+  prefix: string;
+  /** Longest wait for one command; past it the request is answered with an error. */
+  commandTimeoutMs: number;
+  /** Longest wait for the first connection at start. */
+  connectTimeoutMs: number;
+  /** Told when a server becomes unreachable and again when it is back, once each. */
+  onState?: (server: 'limits' | 'cache', up: boolean) => void;
+  /** Told at start when the limits' server may evict keys: its memory policy. */
+  onEvictingLimits?: (policy: string) => void;
+}
+
 /**
- * The store of several instances: limits and cache in one Redis server. Every key starts with
- * `prefix`. The cache is bounded by each answer's time limit and the server's memory policy
- * (maxmemory with volatile-lru, see README).
+ * The store of several instances: limits and cache in Redis. Every key starts with `prefix`. The
+ * limits belong on a server that never evicts (`noeviction`); the cache may be on a server of its
+ * own with `allkeys-lru`, so that no flood of answers can push the limits out (see README).
  */
 export class RedisStore implements RelayStore {
-  private readonly client: ReturnType<typeof redisClient>;
+  private readonly limits: Client;
+  private readonly cache: Client;
   private readonly prefix: string;
+  private readonly timeoutMs: number;
 
-  private constructor(client: ReturnType<typeof redisClient>, prefix: string) {
-    this.client = client;
-    this.prefix = prefix;
+  private constructor(limits: Client, cache: Client, options: RedisStoreOptions) {
+    this.limits = limits;
+    this.cache = cache;
+    this.prefix = options.prefix;
+    this.timeoutMs = options.commandTimeoutMs;
   }
 
-  /** Connects to `url`; rejects when the server cannot be reached. */
-  static async connect(url: string, prefix: string): Promise<RedisStore> {
-    const client = redisClient(url);
-    // Connection errors after start-up are reported through failing commands; without a
-    // listener the client would throw them as unhandled events.
-    client.on('error', () => undefined);
-    await client.connect();
-    return new RedisStore(client, prefix);
+  /** Connects to the servers; rejects when one cannot be reached within the connect time. */
+  static async connect(options: RedisStoreOptions): Promise<RedisStore> {
+    const open = async (url: string, server: 'limits' | 'cache'): Promise<Client> => {
+      const client = redisClient(url, options.connectTimeoutMs);
+      let up = true;
+      let started = false;
+      // Connection errors after start-up are reported through failing commands; without a
+      // listener the client would throw them as unhandled events. Before the first connection
+      // they are the start's failure, reported once by the caller.
+      client.on('error', () => {
+        if (!up || !started) return;
+        up = false;
+        options.onState?.(server, false);
+      });
+      client.on('ready', () => {
+        if (up) return;
+        up = true;
+        options.onState?.(server, true);
+      });
+      const deadline = new Promise<never>((_, reject) => {
+        const timer = setTimeout(
+          () => reject(new RedisUnreachable(server)),
+          options.connectTimeoutMs,
+        );
+        timer.unref();
+      });
+      try {
+        await Promise.race([client.connect(), deadline]);
+        started = true;
+      } catch {
+        client.destroy();
+        throw new RedisUnreachable(server);
+      }
+      return client;
+    };
+    const limits = await open(options.url, 'limits');
+    try {
+      const reply = (await limits.sendCommand(['CONFIG', 'GET', 'maxmemory-policy'])) as unknown;
+      // A list of name and value, or (as this client maps it) an object of them.
+      const value = Array.isArray(reply)
+        ? reply[1]
+        : (reply as Record<string, unknown> | null)?.['maxmemory-policy'];
+      const policy = value === undefined || value === null ? '' : String(value);
+      if (policy !== '' && policy !== 'noeviction') options.onEvictingLimits?.(policy);
+    } catch {
+      // A managed server may not allow CONFIG; its policy is then the deployment's to check.
+    }
+    let cache = limits;
+    if (options.cacheUrl) {
+      try {
+        cache = await open(options.cacheUrl, 'cache');
+      } catch (error) {
+        limits.destroy();
+        throw error;
+      }
+    }
+    return new RedisStore(limits, cache, options);
+  }
+
+  /** `work` within the command time limit. */
+  private timed<T>(work: Promise<T>): Promise<T> {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new RedisTimeout('command timed out')), this.timeoutMs);
+    });
+    return Promise.race([work, limit]).finally(() => clearTimeout(timer));
   }
 
   /** Runs a script by its digest (one short command), sending its text once if Redis lacks it. */
-  private async run(script: Script, keys: string[], args: string[]): Promise<unknown> {
+  private async run(
+    client: Client,
+    script: Script,
+    keys: string[],
+    args: string[],
+  ): Promise<unknown> {
     const rest = [String(keys.length), ...keys, ...args];
     try {
-      return await this.client.sendCommand(['EVALSHA', script.sha, ...rest]);
+      return await this.timed(client.sendCommand(['EVALSHA', script.sha, ...rest]));
     } catch (error) {
       if (!String(error).includes('NOSCRIPT')) throw error;
-      return this.client.sendCommand(['EVAL', script.body, ...rest]);
+      return this.timed(client.sendCommand(['EVAL', script.body, ...rest]));
     }
   }
 
-  async admit(admission: Admission): Promise<Admitted> {
-    const { cacheKey, dailyKey } = admission;
+  async takeToken(check: RateCheck): Promise<RateTaken> {
     const reply = await this.run(
-      ADMIT_SCRIPT,
+      this.limits,
+      TAKE_SCRIPT,
+      [this.prefix + check.key],
+      [String(check.perSecond), String(check.burst), String(Math.floor(check.nowMs))],
+    );
+    const [allowed, remaining] = reply as [number, number];
+    return { allowed: Number(allowed) === 1, remaining: Number(remaining) };
+  }
+
+  async lookup({ cacheKey, counts, retiredKeys }: Lookup): Promise<LookedUp> {
+    const shared = this.cache === this.limits;
+    if (cacheKey !== undefined && !shared) {
+      const value = await this.timed(this.cache.get(this.prefix + cacheKey));
+      const hit = value ? decodeAnswer(value) : undefined;
+      if (hit || counts.length === 0) return { hit };
+    }
+    if (counts.length === 0 && (cacheKey === undefined || !shared)) return {};
+    const day = counts[0]?.key;
+    if (counts.some(({ key }) => key !== day)) throw new Error('counters of one day only');
+    const reply = await this.run(
+      this.limits,
+      COUNT_SCRIPT,
       [
-        this.prefix + admission.rateKey,
-        this.prefix + (cacheKey ?? '-'),
-        this.prefix + (dailyKey ?? '-'),
+        cacheKey !== undefined && shared ? this.prefix + cacheKey : '-',
+        this.prefix + (day ?? '-'),
+        ...(day === undefined ? [] : retiredKeys.map((key) => this.prefix + key)),
       ],
       [
-        String(admission.perSecond),
-        String(admission.burst),
-        String(Math.floor(admission.nowMs)),
-        cacheKey === undefined ? '0' : '1',
-        dailyKey === undefined ? '0' : '1',
-        String(Math.max(1, Math.ceil(admission.dailyTtlSeconds ?? 86_400))),
+        String(counts.length),
+        ...counts.map(({ field }) => field),
+        ...counts.map(({ limit }) => String(limit)),
       ],
     );
-    const [allowed, value, count] = reply as [number, Buffer | null, number];
-    if (Number(allowed) !== 1) return { allowed: false };
+    const [value, full] = reply as [Buffer | null, number];
     const hit = value ? decodeAnswer(value) : undefined;
-    return dailyKey !== undefined && !hit
-      ? { allowed: true, daily: Number(count) }
-      : { allowed: true, hit };
+    if (hit) return { hit };
+    return Number(full) > 0 ? { full: Number(full) - 1 } : {};
   }
 
   async putAnswer(key: string, answer: StoredAnswer, ttlSeconds: number): Promise<void> {
     if (ttlSeconds <= 0) return;
-    await this.client.set(this.prefix + key, encodeAnswer(answer), {
-      expiration: { type: 'EX', value: Math.ceil(ttlSeconds) },
-    });
+    await this.timed(
+      this.cache.set(this.prefix + key, encodeAnswer(answer), {
+        expiration: { type: 'EX', value: Math.ceil(ttlSeconds) },
+      }),
+    );
+  }
+
+  async readCount(key: string, field: string): Promise<number> {
+    const value = await this.timed(this.limits.hGet(this.prefix + key, field));
+    return value ? Number(value.toString()) : 0;
   }
 
   async ping(): Promise<boolean> {
     try {
-      return String(await this.client.ping()) === 'PONG';
+      const replies = await this.timed(
+        Promise.all([this.limits.ping(), this.cache === this.limits ? 'PONG' : this.cache.ping()]),
+      );
+      return replies.every((reply) => String(reply) === 'PONG');
     } catch {
       return false;
     }
   }
 
   async close(): Promise<void> {
-    await this.client.close();
+    const clients = this.cache === this.limits ? [this.limits] : [this.limits, this.cache];
+    for (const client of clients) {
+      try {
+        await this.timed(client.close());
+      } catch {
+        client.destroy();
+      }
+    }
   }
 }

@@ -1,8 +1,15 @@
 /** Policy of the relay's own answers (service answers, errors, health): nothing to run or embed. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** Browsers keep to https for this host for a year once they have seen it over https. */
-const HSTS = 'max-age=31536000; includeSubDomains';
+/**
+ * Browsers keep to https for this host for a year once they have seen it over https. Sent only on
+ * answers that go out over https (see `isHttps`): over plain http it means nothing.
+ */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** The page may use the microphone (voice input) for its own origin; nothing else of the kind. */
+export const PERMISSIONS_POLICY =
+  'microphone=(self), camera=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=()';
 
 /**
  * The headers every answer carries. `resourcePolicy`: "cross-origin" for the service paths (the
@@ -14,7 +21,6 @@ export function securityHeaders(
 ): Readonly<Record<string, string>> {
   return {
     'Content-Security-Policy': contentSecurityPolicy,
-    'Strict-Transport-Security': HSTS,
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',

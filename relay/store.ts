@@ -5,42 +5,68 @@ export interface StoredAnswer {
   readonly body: Uint8Array<ArrayBuffer>;
 }
 
-/** What one request asks of the store before it is answered. */
-export interface Admission {
-  /** The client's token bucket, refilled at `perSecond` and holding at most `burst`. */
-  readonly rateKey: string;
+/** One request taken from a client's token bucket, refilled at `perSecond`, holding `burst`. */
+export interface RateCheck {
+  readonly key: string;
   readonly perSecond: number;
   readonly burst: number;
   readonly nowMs: number;
-  /** The request's cached answer, looked up when given. */
-  readonly cacheKey?: string;
-  /** The day's counter, counted when given and there is no cached answer; it lasts its ttl. */
-  readonly dailyKey?: string;
-  readonly dailyTtlSeconds?: number;
 }
 
-export interface Admitted {
-  /** False when the client's bucket is empty: the request is over its limit. */
+export interface RateTaken {
+  /** False when the bucket was empty: the request is over its limit. */
   readonly allowed: boolean;
-  /** The cached answer, unless missing or older than its time limit. */
-  readonly hit?: StoredAnswer;
-  /** The day's count including this request, when it was counted. */
-  readonly daily?: number;
+  /** Whole requests left in the bucket after this one. */
+  readonly remaining: number;
 }
 
 /**
- * Where the relay keeps its rate limits, its daily total and its answer cache: in this process
+ * A counter of the day with its limit: a request is counted only while it is below. The counters
+ * of one day share their `key` (in Redis one hash without a time limit, which no memory policy
+ * for keys with one can evict); `field` tells them apart.
+ */
+export interface DailyCount {
+  readonly key: string;
+  readonly field: string;
+  readonly limit: number;
+}
+
+/** What a request that passed its rate check asks before it is forwarded. */
+export interface Lookup {
+  /** The request's cached answer, looked up when given. */
+  readonly cacheKey?: string;
+  /**
+   * Counted all together when there is no cached answer and every one is below its limit; none
+   * is counted when one is at its limit, so a refused request uses up nobody's share.
+   */
+  readonly counts: readonly DailyCount[];
+  /** How long a counter lasts after its first count. */
+  readonly countTtlSeconds: number;
+  /** The counters' keys of past days, dropped with the first count of a new day. */
+  readonly retiredKeys: readonly string[];
+}
+
+export interface LookedUp {
+  /** The cached answer, unless missing or older than its time limit. */
+  readonly hit?: StoredAnswer;
+  /** The index in `counts` of the first counter at its limit; then nothing was counted. */
+  readonly full?: number;
+}
+
+/**
+ * Where the relay keeps its rate limits, its daily counts and its answer cache: in this process
  * (one instance) or in Redis (any number of instances behind a load balancer).
  */
 export interface RelayStore {
-  /**
-   * Takes one request from the client's bucket and, if that was allowed, looks up its answer and
-   * counts it for the day when there is none: all at once, one round trip to Redis.
-   */
-  admit(admission: Admission): Promise<Admitted>;
+  /** Takes one request from the client's bucket; every request counts, refused ones too. */
+  takeToken(check: RateCheck): Promise<RateTaken>;
+  /** Looks up the cached answer and, without one, counts the request for the day. */
+  lookup(lookup: Lookup): Promise<LookedUp>;
   /** Caches `answer` for `ttlSeconds`. */
   putAnswer(key: string, answer: StoredAnswer, ttlSeconds: number): Promise<void>;
-  /** Whether the store can be used (the health endpoint). */
+  /** A counter's value (0 when missing): for the health of the limits and for tests. */
+  readCount(key: string, field: string): Promise<number>;
+  /** Whether the store can be used (readiness). */
   ping(): Promise<boolean>;
   close(): Promise<void>;
 }

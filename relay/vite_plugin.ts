@@ -1,7 +1,8 @@
 import { getRequestListener } from '@hono/node-server';
 import type { Logger, Plugin } from 'vite';
 import { startEmulator, type Emulator } from '../emulator/server.ts';
-import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY, readConfig } from '../src/config.ts';
+import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '@quorvin/wire';
+import { readConfig } from '../src/config.ts';
 import { createRelayApp, SPEECH_PATH, TRANSLATE_PATH } from './app.ts';
 import { readRelayConfig } from './config.ts';
 import type { LogRecord } from './log.ts';

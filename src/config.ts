@@ -1,3 +1,5 @@
+import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '@quorvin/wire';
+
 /** Build settings, read once from the environment of the build (see .env.example). */
 export interface Config {
   /** Translation service app ID (17 digits). */
@@ -13,8 +15,7 @@ export interface Config {
 }
 
 /** The local emulator's development credentials; the emulator checks signs against them. */
-export const EMULATOR_APP_ID = '20261219000000001';
-export const EMULATOR_SECRET_KEY = 'quorvin_dev_key_0001';
+export { EMULATOR_APP_ID, EMULATOR_SECRET_KEY };
 
 /** The ad network's public test banner units. */
 const TEST_BANNER_IOS = 'ca-app-pub-3940256099942544/2934735716';

@@ -536,6 +536,11 @@ describe('emulator', () => {
 });
 
 describe('ttsURL', () => {
+  it('carries the client sign once the sign code is loaded', async () => {
+    await BaiduTranslate.preloadSigning();
+    expect(BaiduTranslate.ttsURL('a', 'en')).toContain('&appid=');
+  });
+
   it.each([
     ['a b', 'yue', 'lan=yue&text=a%20b&spd=3&source=wise'],
     ['x', 'a&b', 'lan=a&b&text=x&spd=3&source=wise'],
@@ -545,7 +550,13 @@ describe('ttsURL', () => {
     ['多謝', 'yue', 'lan=yue&text=%E5%A4%9A%E8%AC%9D&spd=3&source=wise'],
     ['\uD83D', 'en', 'lan=en&text=%EF%BF%BD&spd=3&source=wise'],
     ['', 'zh', 'lan=zh&text=&spd=3&source=wise'],
-  ])('%j in %j', (text, lan, query) => {
-    expect(BaiduTranslate.ttsURL(text, lan)).toBe(`${emulator.url}/gettts?${query}`);
+  ])('%j in %j, signed with the client pair over text and language', (text, lan, query) => {
+    // A lone surrogate is signed as the U+FFFD its UTF-8 is.
+    const sign = md5Hex(
+      EMULATOR_APP_ID + text.replace('\uD83D', '\uFFFD') + lan + EMULATOR_SECRET_KEY,
+    );
+    expect(BaiduTranslate.ttsURL(text, lan)).toBe(
+      `${emulator.url}/gettts?${query}&appid=${EMULATOR_APP_ID}&sign=${sign}`,
+    );
   });
 });

@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
 import type { DeviceKind } from './fakes/device.ts';
 import { FakePreferences } from './fakes/preferences.ts';
 import { settle, startedHome, useHomeHarness } from './support/home_harness.ts';
 
 useHomeHarness();
+
+// The app loads the sign's code at start; speech addresses carry the client sign from then on.
+beforeAll(async () => {
+  await BaiduTranslate.preloadSigning();
+});
 
 function offlineVoice(on: boolean): FakePreferences {
   return new FakePreferences(new Map([['SP_ENABLE_OFFLINE_VOICE', on]]));

@@ -4,8 +4,13 @@ import { BaiduResult } from '../model/baidu_result.ts';
 import { bodyTooLargeError } from '../platform/lib/body_bound.ts';
 import { CONNECTION_ERROR, connectionError } from '../platform/lib/connection_error.ts';
 import { platform } from '../platform/index.ts';
-import { responseText } from './response_text.ts';
-import { formQuery, trimWhiteSpace, uriComponentEncode, utf8Bytes } from './wire_encoding.ts';
+import {
+  formQuery,
+  responseText,
+  trimWhiteSpace,
+  uriComponentEncode,
+  utf8Bytes,
+} from '@quorvin/wire';
 
 /** The service answers as it would to the phone browser it was first used from. */
 const USER_AGENT =
@@ -104,16 +109,28 @@ export class BaiduTranslate {
     }
   }
 
+  /** Whether the sign's code is loaded: speech addresses are signed only then. */
+  static get canSign(): boolean {
+    return signing !== undefined;
+  }
+
   /** Fetches the code of the request's sign ahead of the first translation. */
   static async preloadSigning(): Promise<typeof import('./md5_hex.ts')> {
     signing ??= await import('./md5_hex.ts');
     return signing;
   }
 
-  /** The address of the service's speech audio for `text` in language `lan`. */
+  /**
+   * The address of the service's speech audio for `text` in language `lan`, signed with the
+   * client pair (MD5 of app ID + text + language + key: no salt, so that one text's audio keeps
+   * its address and stays cached) once the sign's code is loaded (`preloadSigning`).
+   */
   static ttsURL(text: string, lan: string): string {
-    const origin = resolveOrigin(config().ttsBaseUrl);
-    return `${origin}/gettts?lan=${lan}&text=${uriComponentEncode(text)}&spd=3&source=wise`;
+    const { ttsBaseUrl, translateAppId, translateSecretKey } = config();
+    const address = `${resolveOrigin(ttsBaseUrl)}/gettts?lan=${lan}&text=${uriComponentEncode(text)}&spd=3&source=wise`;
+    if (signing === undefined) return address;
+    const sign = signing.md5Hex(utf8Bytes(translateAppId + text + lan + translateSecretKey));
+    return `${address}&appid=${uriComponentEncode(translateAppId)}&sign=${sign}`;
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_ERRORS } from '../../relay/service_errors.ts';
-import { serviceSign } from '../../relay/sign.ts';
-import { formQuery } from '../../src/service/wire_encoding.ts';
+import { serviceSign, speechSign } from '../../relay/sign.ts';
+import { formQuery } from '@quorvin/wire';
 import { appQuery, startHarness, type Harness } from './support/relay_harness.ts';
 
 let harness: Harness;
@@ -92,30 +92,55 @@ describe('a request the service would refuse', () => {
   });
 });
 
+/** The app's speech parameters for `text`, signed with the client pair, some replaced or left out. */
+function speech(text: string, change: Record<string, string | null> = {}): string {
+  const { appId, secretKey } = harness.client;
+  const lan = change['lan'] ?? 'en';
+  const parameters: [string, string][] = [
+    ['lan', lan],
+    ['text', text],
+    ['spd', '3'],
+    ['source', 'wise'],
+    ['appid', appId],
+    ['sign', speechSign(appId, text, lan, secretKey)],
+  ];
+  return parameters
+    .filter(([key]) => change[key] !== null)
+    .map(([key, value]) => `${key}=${encodeURIComponent(change[key] ?? value)}`)
+    .join('&');
+}
+
 describe('a speech request the relay refuses', () => {
-  const cases: [string, string, RequestInit, number, keyof typeof SERVICE_ERRORS][] = [
-    ['no text', 'lan=en&spd=3&source=wise', {}, 200, '54000'],
-    ['no language', 'text=Hello&spd=3&source=wise', {}, 200, '54000'],
-    [
-      'a text over the limit',
-      `lan=zh&text=${encodeURIComponent(AT_LIMIT + 'a')}&spd=3`,
-      {},
-      200,
-      '52001',
-    ],
-    ['a PUT', 'lan=en&text=Hello&spd=3&source=wise', { method: 'PUT' }, 405, '54000'],
+  const cases: [string, () => string, RequestInit, number, keyof typeof SERVICE_ERRORS][] = [
+    ['no text', () => speech('', {}), {}, 200, '54000'],
+    ['no language', () => speech('Hello', { lan: null }), {}, 200, '54000'],
+    ['no sign', () => speech('Hello', { sign: null }), {}, 200, '54000'],
+    ['no app ID', () => speech('Hello', { appid: null }), {}, 200, '52003'],
+    ['another app ID', () => speech('Hello', { appid: '12345678901234567' }), {}, 200, '52003'],
+    ['a sign of another text', () => speech('Hello').replace('Hello', 'Hellp'), {}, 200, '54001'],
+    ['a language the app has not', () => speech('Hello', { lan: 'fra' }), {}, 200, '58001'],
+    ['a speed of another form', () => speech('Hello', { spd: '3;x' }), {}, 200, '54000'],
+    ['a text over the limit', () => speech('謝'.repeat(2001)), {}, 200, '52001'],
+    ['a PUT', () => speech('Hello'), { method: 'PUT' }, 405, '54000'],
   ];
 
   it.each(cases)(
     '%s: its error code, and nothing reaches the service',
-    async (_name, q, init, status, code) => {
+    async (_name, build, init, status, code) => {
       const before = harness.reached();
-      const response = await fetch(`${harness.relay.url}/gettts?${q}`, init);
+      const response = await fetch(`${harness.relay.url}/gettts?${build()}`, init);
       expect(response.status).toBe(status);
       expect(await response.json()).toEqual({ error_code: code, error_msg: SERVICE_ERRORS[code] });
       expect(harness.reached()).toBe(before);
     },
   );
+
+  it('reaches the service with a text of exactly the speech limit', async () => {
+    const before = harness.reached('/gettts');
+    const response = await fetch(`${harness.relay.url}/gettts?${speech('謝'.repeat(2000))}`);
+    expect(response.headers.get('content-type')).toBe('audio/wav');
+    expect(harness.reached('/gettts')).toBe(before + 1);
+  });
 });
 
 describe('a path the relay does not serve', () => {

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type Emulator } from '../../emulator/server.ts';
 import { serviceSign } from '../../relay/sign.ts';
 import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../../src/config.ts';
-import { parseQuery } from '../../src/service/wire_encoding.ts';
-import { appQuery, randomPair, translation } from './support/relay_harness.ts';
+import { parseQuery } from '@quorvin/wire';
+import { appQuery, randomPair, speechQuery, translation } from './support/relay_harness.ts';
 
 /** Starting its servers may take long on a busy machine. */
 const SERVER_START_MS = 60_000;
@@ -67,7 +67,7 @@ describe('the dev server', () => {
     expect(forwarded.get('sign')).toBe(
       serviceSign(service.appId, 'Hello', forwarded.get('salt') ?? '', MARKER),
     );
-    const audio = await fetch(`${origin}/gettts?lan=zh&text=${encodeURIComponent('你好')}&spd=3`);
+    const audio = await fetch(`${origin}/gettts?${speechQuery(client, '你好', 'zh', '&spd=3')}`);
     expect(audio.headers.get('content-type')).toBe('audio/wav');
   });
 

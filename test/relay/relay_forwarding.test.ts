@@ -5,7 +5,7 @@ import { serviceSign } from '../../relay/sign.ts';
 import { overrideConfig } from '../../src/config.ts';
 import { installPlatform } from '../../src/platform/index.ts';
 import { BaiduTranslate } from '../../src/service/baidu_translate.ts';
-import { parseQuery } from '../../src/service/wire_encoding.ts';
+import { parseQuery } from '@quorvin/wire';
 import { httpOnlyPlatform, nodeHttp } from '../support/node_http.ts';
 import { appQuery, startHarness, type Harness } from './support/relay_harness.ts';
 
@@ -96,11 +96,15 @@ describe('a translation through the relay', () => {
 
 describe('speech audio through the relay', () => {
   it('is the address the app builds, forwarded as it is, the audio passed back', async () => {
+    await BaiduTranslate.preloadSigning();
     const address = BaiduTranslate.ttsURL('多謝 & bye', 'yue');
     const response = await fetch(address);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(SPEECH_CONTENT_TYPE);
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(speechAudio());
-    expect(lastRequestTo('/gettts')).toBe(address.slice(harness.relay.url.length));
+    // The service gets the query it always got: the client sign is checked and left out.
+    const unsigned = address.slice(harness.relay.url.length).replace(/&appid=.*$/, '');
+    expect(unsigned).toBe('/gettts?lan=yue&text=%E5%A4%9A%E8%AC%9D%20%26%20bye&spd=3&source=wise');
+    expect(lastRequestTo('/gettts')).toBe(unsigned);
   });
 });

@@ -60,7 +60,7 @@ describe('CORS on the service paths', () => {
     const answer = await harness.translate('Hello', 'en', 'zh', { headers: { Origin: origin } });
     expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     expect(answer.headers.get('vary')).toMatch(/origin/i);
-    const speech = await fetch(`${harness.relay.url}/gettts?lan=en&text=Hi&spd=3`, {
+    const speech = await harness.speak('Hi', 'en', {
       headers: { Origin: origin },
     });
     expect(speech.headers.get('access-control-allow-origin')).toBe(origin);
@@ -92,7 +92,8 @@ describe('CORS on the service paths', () => {
 
 describe('security headers', () => {
   const common = {
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    // Over plain http: no HSTS (see relay_hosting for https).
+    'strict-transport-security': null,
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',

@@ -62,7 +62,7 @@ describe.each<StoreKind>(['memory', 'redis'])('with the %s store', (kind) => {
     }
     expect(codes).toEqual([undefined, undefined, undefined, '54003']);
     // Speech audio draws from the same bucket.
-    const audio = await fetch(`${harness.relay.url}/gettts?lan=en&text=Hello&spd=3&source=wise`);
+    const audio = await harness.speak('Hello');
     expect(await errorCode(audio)).toBe('54003');
     expect(harness.reached()).toBe(2);
   });
@@ -86,7 +86,7 @@ describe.each<StoreKind>(['memory', 'redis'])('with the %s store', (kind) => {
   });
 
   it('keeps a bucket per client address (from the trusted proxy)', async () => {
-    const harness = await relay(kind, { ...SLOW_REFILL, RELAY_TRUSTED_PROXY_HOPS: '1' });
+    const harness = await relay(kind, { ...SLOW_REFILL, RELAY_TRUSTED_PROXIES: '127.0.0.1' });
     const from = (address: string) =>
       harness.translate('Hello', 'en', 'zh', {
         headers: { 'X-Forwarded-For': `10.9.9.9, ${address}` },
@@ -137,9 +137,8 @@ describe.each<StoreKind>(['memory', 'redis'])('with the %s store', (kind) => {
 
   it('caches speech audio', async () => {
     const harness = await relay(kind, NO_RATE_LIMIT);
-    const address = `${harness.relay.url}/gettts?lan=yue&text=${encodeURIComponent('多謝')}&spd=3&source=wise`;
     for (let i = 0; i < 3; i++) {
-      const response = await fetch(address);
+      const response = await harness.speak('多謝', 'yue');
       expect(response.headers.get('content-type')).toBe('audio/wav');
       expect(new Uint8Array(await response.arrayBuffer())).toEqual(speechAudio());
     }

@@ -7,7 +7,13 @@ import type { EmulatorMode } from '../../emulator/server.ts';
 import { readRelayConfig } from '../../relay/config.ts';
 import { serviceSign } from '../../relay/sign.ts';
 import { startRedisServer, type RedisServer } from '../support/redis_server.ts';
-import { appQuery, harnessEnv, randomPair, startHarness } from './support/relay_harness.ts';
+import {
+  appQuery,
+  harnessEnv,
+  randomPair,
+  speechQuery,
+  startHarness,
+} from './support/relay_harness.ts';
 
 /** Starting its servers may take long on a busy machine. */
 const SERVER_START_MS = 60_000;
@@ -78,7 +84,8 @@ describe.each(['memory', 'redis'])('the secret key, with the %s store', (kind) =
       await get(`/api/trans/vip/translate?${appQuery(harness.client, 'Hello')}`, {
         method: 'POST',
       });
-      await get('/gettts?lan=en&text=Hello&spd=3&source=wise');
+      await get(`/gettts?${speechQuery(harness.client, 'Hello')}`);
+      await get(`/gettts?${speechQuery(harness.client, 'Hello')}`);
       await get('/gettts?lan=en&text=Hello&spd=3&source=wise');
       await get('/healthz');
       await get('/');

@@ -120,7 +120,7 @@ describe('when the service cannot be reached', () => {
         expected.status,
         { error_code: expected.code, error_msg: SERVICE_ERRORS[expected.code] },
       ]);
-      const audio = await fetch(`${relay.relay.url}/gettts?lan=en&text=Hi&spd=3&source=wise`);
+      const audio = await relay.speak('Hi');
       expect(audio.status).toBe(expected.status);
       expect(relay.logs.filter((r) => r.upstream !== undefined)).toHaveLength(2);
     } finally {

@@ -8,6 +8,11 @@ import { join } from 'node:path';
 export interface RedisServer {
   /** e.g. "redis://127.0.0.1:40123". */
   url: string;
+  /** Freezes the server (SIGSTOP): connections stay open, nothing is answered. */
+  pause(): void;
+  resume(): void;
+  /** Ends the server process and starts a new one on the same port. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -49,34 +54,54 @@ function ready(child: ChildProcess): Promise<void> {
   });
 }
 
+export interface RedisServerOptions {
+  /** e.g. "64mb" (the default). */
+  maxmemory?: string;
+  /** e.g. "volatile-lru" (the default), "allkeys-lru", "noeviction". */
+  policy?: string;
+}
+
+/** One redis-server process on `port`, its files in `dir`. */
+function spawnRedis(port: number, dir: string, options: RedisServerOptions): ChildProcess {
+  return spawn(
+    redisProgram(),
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--dir',
+      dir,
+      '--maxmemory',
+      options.maxmemory ?? '64mb',
+      '--maxmemory-policy',
+      options.policy ?? 'volatile-lru',
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
+async function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGCONT');
+  child.kill('SIGTERM');
+  await exited;
+}
+
 /**
  * Starts redis-server on a free loopback port, without persistence, in a folder of its own that
  * is removed when it stops. A port taken between probe and start is tried again.
  */
-export async function startRedisServer(): Promise<RedisServer> {
+export async function startRedisServer(options: RedisServerOptions = {}): Promise<RedisServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvin-redis-'));
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
-    const child = spawn(
-      redisProgram(),
-      [
-        '--port',
-        String(port),
-        '--bind',
-        '127.0.0.1',
-        '--save',
-        '',
-        '--appendonly',
-        'no',
-        '--dir',
-        dir,
-        '--maxmemory',
-        '64mb',
-        '--maxmemory-policy',
-        'volatile-lru',
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    let child = spawnRedis(port, dir, options);
     try {
       await ready(child);
     } catch (error) {
@@ -88,12 +113,16 @@ export async function startRedisServer(): Promise<RedisServer> {
     child.stdout?.resume();
     return {
       url: `redis://127.0.0.1:${port}`,
+      pause: () => void child.kill('SIGSTOP'),
+      resume: () => void child.kill('SIGCONT'),
+      restart: async () => {
+        await ended(child);
+        child = spawnRedis(port, dir, options);
+        await ready(child);
+        child.stdout?.resume();
+      },
       stop: async () => {
-        if (child.exitCode === null) {
-          const exited = new Promise((resolve) => child.once('exit', resolve));
-          child.kill('SIGTERM');
-          await exited;
-        }
+        await ended(child);
         rmSync(dir, { recursive: true, force: true });
       },
     };

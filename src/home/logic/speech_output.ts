@@ -69,6 +69,8 @@ export class SpeechOutput {
     const { busy } = this.#parts;
     busy.value = true;
     try {
+      // The speech address carries the client's sign, whose code comes on first use.
+      if (!BaiduTranslate.canSign) await BaiduTranslate.preloadSigning();
       await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0);
     } catch {
       // The user simply hears nothing.

@@ -1,5 +1,5 @@
 import type { BaiduResult } from '../../model/baidu_result.ts';
-import { trimWhiteSpace } from '../../service/wire_encoding.ts';
+import { trimWhiteSpace } from '@quorvin/wire';
 
 /**
  * The translation of an answer: the `dst` of every segment, in order, one per line. The service

@@ -3,8 +3,8 @@ import { startEmulator, type Emulator } from '../../../emulator/server.ts';
 import { readRelayConfig, type RelayConfig } from '../../../relay/config.ts';
 import type { LogRecord } from '../../../relay/log.ts';
 import { startRelay, type Relay } from '../../../relay/server.ts';
-import { serviceSign, type KeyPair } from '../../../relay/sign.ts';
-import { formQuery } from '../../../src/service/wire_encoding.ts';
+import { serviceSign, speechSign, type KeyPair } from '../../../relay/sign.ts';
+import { formQuery, uriComponentEncode } from '@quorvin/wire';
 
 /** A pair of the service's form found nowhere else: a 17-digit app ID, a 20-character key. */
 export function randomPair(keyPrefix = 'K'): KeyPair {
@@ -36,6 +36,17 @@ export function appQuery(
   ]);
 }
 
+/** The speech query the app sends for `text` in `lan`, signed with `pair`. */
+export function speechQuery(
+  pair: KeyPair,
+  text: string,
+  lan = 'en',
+  extra = '&spd=3&source=wise',
+): string {
+  const sign = speechSign(pair.appId, text, lan, pair.secretKey);
+  return `lan=${lan}&text=${uriComponentEncode(text)}${extra}&appid=${pair.appId}&sign=${sign}`;
+}
+
 export interface Harness {
   emulator: Emulator;
   relay: Relay;
@@ -50,6 +61,8 @@ export interface Harness {
   clock: { ms: number };
   /** GETs the app's translation request for `q` from the relay. */
   translate(q: string, from?: string, to?: string, init?: RequestInit): Promise<Response>;
+  /** GETs the app's speech request for `text` in `lan` from the relay. */
+  speak(text: string, lan?: string, init?: RequestInit): Promise<Response>;
   /** Requests from the emulator that reached it on `path` since the harness started. */
   reached(path?: string): number;
   close(): Promise<void>;
@@ -83,6 +96,8 @@ export function harnessEnv(
     RELAY_SERVICE_SECRET_KEY: service.secretKey,
     RELAY_TRANSLATE_ORIGIN: emulatorUrl,
     RELAY_TTS_ORIGIN: emulatorUrl,
+    // Refusals at once, unless a test is about their delay.
+    RELAY_RATE_REFUSAL_DELAY_MS: '0',
     ...env,
   };
 }
@@ -110,6 +125,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     clock,
     translate: (q, from = 'en', to = 'yue', init) =>
       fetch(`${relay.url}/api/trans/vip/translate?${appQuery(client, q, from, to)}`, init),
+    speak: (text, lan = 'en', init) =>
+      fetch(`${relay.url}/gettts?${speechQuery(client, text, lan)}`, init),
     reached: (path) =>
       emulator.requests
         .slice(before)

@@ -1,4 +1,9 @@
-import type { HttpResponse } from '../platform/index.ts';
+/** An answer as far as its text is concerned: header names in lower case, the body's bytes. */
+export interface AnswerBytes {
+  readonly status?: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
 
 /**
  * The labels that really name windows-1252. `TextDecoder` folds the ISO-8859-1 labels (and ASCII)
@@ -62,7 +67,7 @@ function isJsonOrUntyped(contentType: string | undefined): boolean {
  * definition; any other type, or a set this client cannot decode, is read as ISO-8859-1. Throws
  * when the body is not valid in the set it is read in.
  */
-export function responseText(response: HttpResponse): string {
+export function responseText(response: AnswerBytes): string {
   const contentType = response.headers['content-type'];
   const label = charsetOf(contentType);
   if (label === undefined && isJsonOrUntyped(contentType)) {
