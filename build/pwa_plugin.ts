@@ -52,6 +52,8 @@ const manifest: Partial<ManifestOptions> = {
   share_target: {
     action: '/',
     method: 'GET',
+    // A GET share puts its parameters in the address; the browser asks for the encoding anyway.
+    enctype: 'application/x-www-form-urlencoded',
     params: { title: 'title', text: 'text', url: 'url' },
   },
 };

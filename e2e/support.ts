@@ -203,10 +203,14 @@ export class HomeScreen {
     await this.page.getByTestId('translate').click();
   }
 
-  /** Types a text and translates it with the Translate button: the result card shows. */
+  /**
+   * Types a text and translates it with the Translate button: the result card shows, with the
+   * answer in it (the card shows as soon as the request is sent).
+   */
   async translate(text: string): Promise<void> {
     await this.tapTranslate(text);
     await expect(this.page.getByTestId('result-card')).toBeVisible();
+    await expect(this.output).not.toHaveValue('');
   }
 
   /** Types a text and sends it with the Send key (Enter), waiting for nothing. */
