@@ -98,13 +98,22 @@ export default defineConfigWithVueTs(
   // bans.
   ...layer(
     'screens',
-    ['src/**/*.vue', 'src/home/view/**/*.ts', 'src/widgets/**/*.ts'],
+    [
+      'src/**/*.vue',
+      'src/home/view/**/*.ts',
+      'src/conversation/view/**/*.ts',
+      'src/widgets/**/*.ts',
+    ],
     [...SERVICES, ...PLATFORM],
   ),
   // The one exception: the banner slot loads the native banner ad, keeps the last loaded one and
   // places that native view over itself, so it reaches the ads facility directly.
   ...layer('banner', ['src/home/view/BannerSlot.vue'], SERVICES),
-  ...layer('controllers', ['src/**/*_logic.ts', 'src/home/logic/**/*.ts'], SCREENS),
+  ...layer(
+    'controllers',
+    ['src/**/*_logic.ts', 'src/home/logic/**/*.ts', 'src/conversation/logic/**/*.ts'],
+    SCREENS,
+  ),
   ...layer('services', ['src/service/**/*.ts', 'src/model/**/*.ts'], [...SCREENS, ...CONTROLLERS]),
   ...layer(
     'kit',

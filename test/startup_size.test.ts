@@ -14,8 +14,10 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
  */
 // Raised from 79.5 KiB when the phrasebook star and button, romanization lines, the durable
 // journal and the accessible names joined the first screen; lowered again once the browser no
-// longer loaded the Capacitor runtime at start.
-const STARTUP_GZIP_LIMIT = 89 * 1024;
+// longer loaded the Capacitor runtime at start. Raised from 89 KiB when the conversation button,
+// the conversation page's texts in the three catalogues (every catalogue ships at start) and the
+// slow replay of the result card's speaker joined.
+const STARTUP_GZIP_LIMIT = 90 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

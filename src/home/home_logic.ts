@@ -1,7 +1,7 @@
 import { config } from '../config.ts';
 import { S } from '../generated/l10n.ts';
 import { Late } from '../kit/late.ts';
-import { deviceVoiceLocale, recognitionLocale } from './logic/speech_locales.ts';
+import { deviceVoiceLocale, recognitionLocale, SLOW_SPEECH_RATE } from './logic/speech_locales.ts';
 import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts';
 import { copyText, shareText } from './logic/hand_over.ts';
 import type { NoticeKey } from './logic/notices.ts';
@@ -380,14 +380,20 @@ export class HomeLogic extends Controller {
     if (language) this.onPlay(this.outputController.text, language.code);
   }
 
+  /** A long press on the translation's speaker says it slowly. */
+  onBtnLangToLongPressed(): void {
+    const language = this.langTo.value;
+    if (language) this.onPlay(this.outputController.text, language.code, SLOW_SPEECH_RATE);
+  }
+
   /** The device voice on iOS when the setting asks for it, the online voice otherwise. */
-  onPlay(text: string, code: string): void {
+  onPlay(text: string, code: string, rate = 1): void {
     const { device } = platform;
     if (device.isIOS) {
-      if (this.#offlineVoice) this.onPlayDevice(text, code);
-      else unawaited(this.onPlayBaidu(text, code));
+      if (this.#offlineVoice) this.onPlayDevice(text, code, rate);
+      else unawaited(this.onPlayBaidu(text, code, rate));
     } else if (device.isAndroid) {
-      unawaited(this.onPlayBaidu(text, code));
+      unawaited(this.onPlayBaidu(text, code, rate));
     }
   }
 
@@ -395,11 +401,11 @@ export class HomeLogic extends Controller {
    * The service's speech audio; the busy flag shows until playback has begun or failed. A blank
    * text has nothing to say: no audio is asked for.
    */
-  async onPlayBaidu(text: string, code: string): Promise<void> {
+  async onPlayBaidu(text: string, code: string, rate = 1): Promise<void> {
     if (isBlank(text)) return;
     this.isLoading.value = true;
     try {
-      await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0);
+      await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0, rate);
     } catch {
       // The user simply hears nothing.
     } finally {
@@ -411,12 +417,12 @@ export class HomeLogic extends Controller {
    * The device voice, given nothing blank to say. Its code is fetched on its first use, which few
    * sessions reach.
    */
-  onPlayDevice(text: string, code: string): void {
+  onPlayDevice(text: string, code: string, rate = 1): void {
     if (isBlank(text)) return;
     const locale = deviceVoiceLocale(code, platform.device);
     unawaited(
       import('../service/speak_service.ts').then(({ SpeakService }) =>
-        SpeakService.instance.speak(text, locale),
+        SpeakService.instance.speak(text, locale, rate),
       ),
     );
   }
@@ -474,7 +480,10 @@ export class HomeLogic extends Controller {
     }
     this.#sttLocaleId = localeId;
     const listening = this.speech.listen(
-      dictationRequest(localeId, (result) => this.resultListener(result)),
+      dictationRequest(localeId, (result) => this.resultListener(result), {
+        onError: (error) => this.errorListener(error),
+        onStatus: (status) => this.statusListener(status),
+      }),
     );
     this.#sessions.listening(session);
     listening.catch((error: unknown) => {

@@ -3,6 +3,7 @@ import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
+import forum from '@material-symbols/svg-400/outlined/forum.svg?raw';
 import history from '@material-symbols/svg-400/outlined/history.svg?raw';
 import mic from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
 import stop from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
@@ -34,6 +35,7 @@ export const icons = {
   swapHoriz: parseSvg(swapHoriz),
   close: parseSvg(close),
   delete: parseSvg(deleteIcon),
+  forum: parseSvg(forum),
   history: parseSvg(history),
   mic: parseSvg(mic),
   stop: parseSvg(stop),
@@ -47,3 +49,10 @@ export const icons = {
 } as const satisfies Record<string, IconData>;
 
 export type IconName = keyof typeof icons;
+
+/** An icon of the start-up set by name, or the drawing of one that a later page brings. */
+export type IconRef = IconName | IconData;
+
+export function iconData(icon: IconRef): IconData {
+  return typeof icon === 'string' ? icons[icon] : icon;
+}
