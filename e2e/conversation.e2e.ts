@@ -353,3 +353,40 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(700);
   await page.mouse.up();
 }
+
+test.describe('conversation in a Chinese UI', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the bar speaks the UI language; each half keeps its own', async ({ page }, testInfo) => {
+    const platform = platformOf(testInfo);
+    await openApp(page, platform);
+    await expect(page.getByTestId('conversation')).toHaveAttribute(
+      'aria-label',
+      text(zhHans, 'label_conversation'),
+    );
+    await snap(page, testInfo, 'home-header');
+    await choose(page, 'lang-from', 'en');
+    await choose(page, 'lang-to', 'yue');
+    await page.getByTestId('conversation').click();
+    const conversation = page.getByTestId('conversation-page');
+    await expect(conversation.getByTestId('conversation-swap')).toHaveAttribute(
+      'aria-label',
+      text(zhHans, 'label_swap_languages'),
+    );
+    await expect(half(page, 'near')).toHaveAttribute('lang', 'en');
+    await expect(half(page, 'far')).toHaveAttribute('lang', 'zh-HK');
+    await expect(half(page, 'near').getByTestId('keyboard')).toHaveAttribute(
+      'aria-label',
+      text(en, 'label_type_instead'),
+    );
+    await say(page, 'near', 'Thank you');
+    await expect(half(page, 'far').getByTestId('shown-text')).toHaveText('多謝');
+    await say(page, 'far', '再見');
+    await expect(half(page, 'near').getByTestId('shown-text')).toHaveText('Goodbye');
+    await snap(page, testInfo, 'conversation-portrait');
+    const size = page.viewportSize();
+    if (!size) throw new Error('No viewport');
+    await page.setViewportSize({ width: size.height, height: size.width });
+    await snap(page, testInfo, 'conversation-landscape');
+  });
+});

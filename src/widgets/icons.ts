@@ -3,10 +3,10 @@ import arrowDropDown from '@material-symbols/svg-400/rounded/arrow_drop_down.svg
 import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
-import forum from '@material-symbols/svg-400/outlined/forum.svg?raw';
 import history from '@material-symbols/svg-400/outlined/history.svg?raw';
 import mic from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
 import stop from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
+import forum from '@primer/octicons/build/svg/comment-discussion-24.svg?raw';
 import copy from '@primer/octicons/build/svg/copy-24.svg?raw';
 import gear from '@primer/octicons/build/svg/gear-24.svg?raw';
 import search from '@primer/octicons/build/svg/search-24.svg?raw';
