@@ -3,7 +3,7 @@ import { startEmulator } from '../emulator/server.ts';
 import { ConversationLogic, type Side } from '../src/conversation/conversation_logic.ts';
 import { overrideConfig } from '../src/config.ts';
 import { put } from '../src/kit/controller.ts';
-import { SP_LANG_FROM, SP_LANG_TO } from '../src/service/pref_keys.ts';
+import { SP_LANG_FROM, SP_LANG_TO, SP_SHOW_ROMANIZATION } from '../src/service/pref_keys.ts';
 import type { DeviceKind } from './fakes/device.ts';
 import { FakePreferences } from './fakes/preferences.ts';
 import { settle, startedHome, until, useHomeHarness, type Home } from './support/home_harness.ts';
@@ -28,15 +28,25 @@ async function openConversation(
   from: string,
   to: string,
   kind: DeviceKind = 'android',
+  romanization = true,
 ): Promise<Table> {
   const preferences = new FakePreferences([
     [SP_LANG_FROM, from],
     [SP_LANG_TO, to],
+    [SP_SHOW_ROMANIZATION, romanization],
   ]);
   const home = await startedHome({ kind, preferences });
   const logic = put(
     ConversationLogic,
-    () => new ConversationLogic({ phrases: home.logic.savedPhrases }),
+    () =>
+      new ConversationLogic({
+        phrases: home.logic.savedPhrases,
+        // Where nothing paints, the line is read at once.
+        afterPaint: (work) => {
+          work();
+          return () => undefined;
+        },
+      }),
   );
   await logic.ready;
   return { home, logic };
@@ -130,6 +140,23 @@ describe('a conversation turn', () => {
     if (!turn) throw new Error('No turn');
     table.logic.onBubbleLongPressed('far', turn);
     expect(lastPlay(table.home)).toEqual({ lan: 'yue', text: '多謝', rate: 0.7 });
+  });
+});
+
+describe('the romanization line', () => {
+  it.each([
+    { name: 'Jyutping under Cantonese with the setting on', to: 'yue', on: true, line: 'do1 ze6' },
+    { name: 'nothing with the setting off', to: 'yue', on: false, line: undefined },
+    { name: 'nothing under English', to: 'en', on: true, line: undefined },
+  ])('$name', async ({ to, on, line }) => {
+    const table = await openConversation(to === 'en' ? 'yue' : 'en', to, 'android', on);
+    await say(table, 'near', to === 'en' ? '多謝' : 'Thank you');
+    await shownIn(table, 'far', to === 'en' ? 'Thank you' : '多謝');
+    if (line !== undefined) {
+      await until(() => table.logic.far.shown.value?.line !== undefined, 'the line');
+    }
+    await settle();
+    expect(table.logic.far.shown.value?.line).toBe(line);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Controller } from '../kit/controller.ts';
+import { afterPaint, type FrameScheduler } from '../kit/frame.ts';
 import { debugPrint } from '../kit/log.ts';
 import { obsList, refresh, type ObsList } from '../kit/observable.ts';
 import { currentContext } from '../kit/navigation.ts';
@@ -45,6 +46,8 @@ export interface ConversationParts {
   /** Mandarin translations are shown in Traditional characters (the device's choice). */
   useTraditional?: boolean;
   romanizer?: Romanizer;
+  /** When a translation's romanization line is read: once the translation itself is painted. */
+  afterPaint?: FrameScheduler;
 }
 
 /** What a failed translation tells the person who spoke: whether to wait, move, or rephrase. */
@@ -350,7 +353,12 @@ export class ConversationLogic extends Controller {
     }
     // Spoken aloud for the listener, whatever the auto-speak setting.
     this.#voice?.speak(text, turn.to);
-    if (this.#showRomanization) unawaited(this.#romanize(listener, turn.id, text, turn.to));
+    // Read once the translation is painted, so that the frame showing it never waits for it.
+    if (this.#showRomanization) {
+      (this.#parts.afterPaint ?? afterPaint)(() =>
+        unawaited(this.#romanize(listener, turn.id, text, turn.to)),
+      );
+    }
   }
 
   async #record(record: ShownTranslation): Promise<void> {
