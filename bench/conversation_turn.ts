@@ -102,6 +102,9 @@ async function timedTurn(page: Page, words: string, expected: string): Promise<T
   return page.evaluate(
     ({ expected, translatePath }) =>
       new Promise<TurnRecord>((resolve, reject) => {
+        interface TaskScheduler {
+          postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+        }
         const timeout = setTimeout(() => reject(new Error('The turn was not painted')), 20_000);
         const shownText = (): string =>
           document
@@ -123,13 +126,19 @@ async function timedTurn(page: Page, words: string, expected: string): Promise<T
         };
         const observer = new MutationObserver(() => {
           if (painted === undefined && shownText() === expected) {
-            requestAnimationFrame(() =>
-              setTimeout(() => {
+            painted = Number.NaN;
+            // The end of the frame's own work, as the benchmark's observer takes it: a task of
+            // the highest priority posted from the frame, ahead of the tasks the page queued for
+            // after it (the audio source set once the frame is up).
+            requestAnimationFrame(() => {
+              const done = (): void => {
                 painted = performance.now();
                 finish();
-              }, 0),
-            );
-            painted = Number.NaN;
+              };
+              const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+              if (scheduler) void scheduler.postTask(done, { priority: 'user-blocking' });
+              else setTimeout(done, 0);
+            });
           }
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });

@@ -195,3 +195,11 @@ progress('the phrasebook at 2,000 phrases beside the history list');
 console.log(
   `\n${execFileSync(process.execPath, [join(REPO, 'bench', 'phrasebook_store.ts')], { encoding: 'utf8' })}`,
 );
+
+// A conversation turn: the final result to the translation painted in the other half and to its
+// speech, beside the home screen's answer-to-painted figure of the same run
+// (bench/conversation_turn.ts, which also runs on its own).
+progress('a conversation turn beside the home screen');
+console.log(
+  `\n${execFileSync(process.execPath, [join(REPO, 'bench', 'conversation_turn.ts'), '--answer-delay', String(answerDelayMs)], { encoding: 'utf8' })}`,
+);
