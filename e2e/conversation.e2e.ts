@@ -283,6 +283,27 @@ test.describe('conversation', () => {
     await expect(page.getByTestId('phrase-trans')).toHaveText('Thank you');
   });
 
+  test('back pops the page as it pops the settings; nothing listens after it', async ({
+    page,
+  }, testInfo) => {
+    await openConversation(page, platformOf(testInfo), 'zh', 'yue');
+    await expect(page).toHaveURL(/\/home\/conversation$/);
+    await listen(page, 'near');
+    await page.goBack();
+    await expect(page.getByTestId('conversation-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home(\?|$)/);
+    // The home screen dictates as before.
+    await page.getByTestId('mic').click();
+    await expect(page.getByTestId('mic-stop')).toBeVisible();
+    await page.evaluate(() => window.__recognition?.hear('晚安'));
+    await page.evaluate(() => window.__recognition?.finish());
+    await expect(page.getByTestId('output')).toHaveValue('早唞');
+    // It opens anew, with an empty transcript.
+    await page.getByTestId('conversation').click();
+    await expect(half(page, 'near').getByTestId('mic')).toHaveAttribute('data-listening', 'false');
+    await expect(bubbles(page, 'near')).toHaveCount(0);
+  });
+
   test('the swap swaps the home pair too', async ({ page }, testInfo) => {
     await openConversation(page, platformOf(testInfo), 'yue', 'en');
     await page.getByTestId('conversation-swap').click();
