@@ -256,6 +256,7 @@ test.describe('conversation', () => {
       await act(page);
       const notice = half(page, 'far').getByTestId('half-notice');
       await expect(notice).toHaveText(text(zhHant, key));
+      if (key === 'msg_mic_permission_denied') await snap(page, testInfo, 'conversation-notice');
       await expect(half(page, 'near').getByTestId('half-notice')).toHaveCount(0);
       await expect(page.locator('[data-listening="true"]')).toHaveCount(0);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
