@@ -188,6 +188,21 @@ describe('one listener at a time', () => {
   });
 });
 
+describe('a turn stopped by hand', () => {
+  it('keeps its words when the next tap comes before the final result', async () => {
+    const table = await openConversation('zh', 'yue');
+    const { home, logic } = table;
+    await tapMic(table, 'near');
+    home.fakes.recognizer.hears('谢谢');
+    await tapMic(table, 'near');
+    expect(logic.near.listening.value).toBe(false);
+    await tapMic(table, 'far');
+    expect(logic.far.listening.value).toBe(true);
+    await until(() => logic.turns.value[0]?.translation === '多謝', 'the stopped turn');
+    expect(logic.turns.value.map((turn) => turn.said)).toEqual(['谢谢']);
+  });
+});
+
 describe('typing instead of speaking', () => {
   it('sends the typed text as the half’s turn; a blank one sends nothing', async () => {
     const table = await openConversation('en', 'zh');

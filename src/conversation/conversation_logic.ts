@@ -157,8 +157,10 @@ export class ConversationLogic extends Controller {
       this.#stopListening(half);
       return;
     }
-    const other = this.other(side);
-    if (other.listening.value) this.#endTurnNow(other);
+    // A turn still listening, or stopped and waiting for its final result, ends with what it heard.
+    for (const each of [this.other(side), half]) {
+      if (each.listening.value || !isBlank(each.heard.value)) this.#endTurnNow(each);
+    }
     half.typing.value = false;
     currentContext()?.unfocusAll();
     this.#clearNotices();
