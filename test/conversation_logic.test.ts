@@ -3,6 +3,7 @@ import { startEmulator } from '../emulator/server.ts';
 import { ConversationLogic, type Side } from '../src/conversation/conversation_logic.ts';
 import { overrideConfig } from '../src/config.ts';
 import { put } from '../src/kit/controller.ts';
+import { openedDesk } from '../src/shared/translator_desk.ts';
 import { SP_LANG_FROM, SP_LANG_TO, SP_SHOW_ROMANIZATION } from '../src/service/pref_keys.ts';
 import type { DeviceKind } from './fakes/device.ts';
 import { FakePreferences } from './fakes/preferences.ts';
@@ -29,6 +30,7 @@ async function openConversation(
   to: string,
   kind: DeviceKind = 'android',
   romanization = true,
+  voice: 'desk' | 'own' = 'desk',
 ): Promise<Table> {
   const preferences = new FakePreferences([
     [SP_LANG_FROM, from],
@@ -41,6 +43,11 @@ async function openConversation(
     () =>
       new ConversationLogic({
         phrases: home.logic.savedPhrases,
+        // The page speaks with the home screen's voice, lent by the translator's desk.
+        speak:
+          voice === 'desk'
+            ? (text, code, rate) => openedDesk()?.speak(text, code, rate)
+            : undefined,
         // Where nothing paints, the line is read at once.
         afterPaint: (work) => {
           work();
@@ -132,15 +139,18 @@ describe('a conversation turn', () => {
     expect(home.fakes.audioPlayer.plays).toEqual([]);
   });
 
-  it('plays the online voice slowly on Android', async () => {
-    const table = await openConversation('zh', 'yue');
-    await say(table, 'near', '谢谢');
-    await shownIn(table, 'far', '多謝');
-    const [turn] = table.logic.turns.value;
-    if (!turn) throw new Error('No turn');
-    table.logic.onBubbleLongPressed('far', turn);
-    expect(lastPlay(table.home)).toEqual({ lan: 'yue', text: '多謝', rate: 0.7 });
-  });
+  it.each(['desk', 'own'] as const)(
+    'plays the online voice slowly on Android, the %s voice speaking',
+    async (voice) => {
+      const table = await openConversation('zh', 'yue', 'android', true, voice);
+      await say(table, 'near', '谢谢');
+      await shownIn(table, 'far', '多謝');
+      const [turn] = table.logic.turns.value;
+      if (!turn) throw new Error('No turn');
+      table.logic.onBubbleLongPressed('far', turn);
+      expect(lastPlay(table.home)).toEqual({ lan: 'yue', text: '多謝', rate: 0.7 });
+    },
+  );
 });
 
 describe('the romanization line', () => {
