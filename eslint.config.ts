@@ -41,12 +41,13 @@ const NATIVE_HALVES = {
   message:
     'Only src/platform/native_set.ts imports a native half, so that a browser never loads the Capacitor runtime (see docs/ARCHITECTURE.md, the start-up budget).',
 };
-const SCREENS = ['**/*.vue', '**/home/view/**', '**/widgets/**'];
+const SCREENS = ['**/*.vue', '**/home/view/**', '**/conversation/view/**', '**/widgets/**'];
 const CONTROLLERS = ['**/*_logic.ts', '**/logic/**', '**/shared/**'];
 /** A screen's controller: its view parts see only the units and values they are given. */
 const SCREEN_CONTROLLERS = ['**/*_logic.ts'];
 const HOME = ['**/home/**'];
 const PHRASEBOOK = ['**/phrasebook/**'];
+const CONVERSATION = ['**/conversation/**'];
 const SERVICES = ['**/service/**'];
 const MODELS = ['**/model/**'];
 const PLATFORM = ['**/platform/**'];
@@ -131,7 +132,12 @@ export default defineConfigWithVueTs(
   // bans.
   ...layer(
     'screens',
-    ['src/**/*.vue', 'src/home/view/**/*.ts', 'src/widgets/**/*.ts'],
+    [
+      'src/**/*.vue',
+      'src/home/view/**/*.ts',
+      'src/conversation/view/**/*.ts',
+      'src/widgets/**/*.ts',
+    ],
     [...SERVICES, ...PLATFORM],
   ),
   // A screen's view parts (the files of its view/ folder) work with the units the page gives
@@ -145,8 +151,8 @@ export default defineConfigWithVueTs(
   // places that native view over itself, so it reaches the ads facility directly.
   ...layer('banner', ['src/home/view/BannerSlot.vue'], [...SERVICES, ...SCREEN_CONTROLLERS]),
   ...layer('controllers', ['src/**/*_logic.ts', 'src/**/logic/**/*.ts'], SCREENS),
-  // The rooms: the phrasebook knows nothing of the home screen; what both use lives in shared/,
-  // which knows neither screen.
+  // The rooms: the phrasebook and the conversation know nothing of the home screen; what they
+  // share with it lives in shared/, which knows no screen.
   ...layer('phrasebook screen', ['src/phrasebook/*.vue'], [...SERVICES, ...PLATFORM, ...HOME]),
   ...layer(
     'phrasebook view parts',
@@ -158,7 +164,18 @@ export default defineConfigWithVueTs(
     ['src/phrasebook/*.ts', 'src/phrasebook/logic/**/*.ts'],
     [...SCREENS, ...HOME],
   ),
-  ...layer('shared', ['src/shared/**/*.ts'], [...SCREENS, ...HOME, ...PHRASEBOOK]),
+  ...layer('conversation screen', ['src/conversation/*.vue'], [...SERVICES, ...PLATFORM, ...HOME]),
+  ...layer(
+    'conversation view parts',
+    ['src/conversation/view/**/*.vue', 'src/conversation/view/**/*.ts'],
+    [...SERVICES, ...PLATFORM, ...SCREEN_CONTROLLERS, ...HOME],
+  ),
+  ...layer(
+    'conversation controller',
+    ['src/conversation/*.ts', 'src/conversation/logic/**/*.ts'],
+    [...SCREENS, ...HOME],
+  ),
+  ...layer('shared', ['src/shared/**/*.ts'], [...SCREENS, ...HOME, ...PHRASEBOOK, ...CONVERSATION]),
   ...layer('services', ['src/service/**/*.ts', 'src/model/**/*.ts'], [...SCREENS, ...CONTROLLERS]),
   ...layer(
     'kit',

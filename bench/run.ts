@@ -201,8 +201,8 @@ section(
 );
 
 /** A benchmark script's own printout, run on its own, as a fenced block under its title. */
-function script(title: string, file: string): void {
-  const printed = execFileSync(process.execPath, [join(REPO, 'bench', file)], {
+function script(title: string, file: string, args: string[] = []): void {
+  const printed = execFileSync(process.execPath, [join(REPO, 'bench', file), ...args], {
     encoding: 'utf8',
   });
   section(`${title} (\`bench/${file}\`):\n\n\`\`\`\n${printed.trim()}\n\`\`\``);
@@ -217,6 +217,16 @@ script('The web history store on its own (CPU not slowed)', 'history_store.ts');
 // on node:sqlite and in Chromium (bench/phrasebook_store.ts, which also runs on its own).
 progress('the phrasebook at 2,000 phrases beside the history list');
 script('The phrasebook at 2,000 saved phrases, beside the history list', 'phrasebook_store.ts');
+
+// A conversation turn: the final result to the translation painted in the other half and to its
+// speech, beside the home screen's answer-to-painted figure of the same run
+// (bench/conversation_turn.ts, which also runs on its own).
+progress('a conversation turn beside the home screen');
+script(
+  'A conversation turn, from the final result to the translation painted and spoken',
+  'conversation_turn.ts',
+  ['--answer-delay', String(answerDelayMs)],
+);
 
 const page = join(REPO, 'docs', 'BENCHMARKS.md');
 writeFileSync(page, withLatestRun(readFileSync(page, 'utf8'), sections.join('\n\n')));

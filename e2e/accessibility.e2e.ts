@@ -236,6 +236,7 @@ test.describe('the keyboard alone', () => {
 
     // From the top of the page, in reading order.
     for (const testId of [
+      'conversation',
       'phrasebook',
       'settings',
       'lang-from',

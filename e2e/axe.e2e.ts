@@ -53,6 +53,15 @@ const clearInput: Step = async (page, text) => {
   await tap('label_clear_input')(page, text);
 };
 
+/** A turn typed into the conversation's near half (Mandarin, the home pair's source). */
+const conversationTurn: Step = async (page) => {
+  const near = page.getByTestId('half-near');
+  await near.getByTestId('keyboard').click();
+  await near.getByTestId('typed').fill('谢谢');
+  await near.getByTestId('typed').press('Enter');
+  await expect(page.getByTestId('half-far').getByTestId('shown-text')).toHaveText('多謝');
+};
+
 /**
  * Every screen and state of the app, each reached by its steps from a freshly opened home
  * screen with an empty history. A new screen or state is one more line here.
@@ -89,6 +98,14 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
       tap('label_phrasebook'),
       see('多謝'),
     ],
+  },
+  {
+    name: 'the conversation, empty',
+    steps: [tap('label_conversation'), see('label_clear_conversation')],
+  },
+  {
+    name: 'the conversation with a turn',
+    steps: [tap('label_conversation'), see('label_clear_conversation'), conversationTurn],
   },
 ];
 

@@ -12,6 +12,12 @@ export function platformOf(testInfo: TestInfo): PlatformName {
 export interface DeviceRecord {
   spoken: string[];
   shared: string[];
+  /** Each utterance of the device voice: its text, language and speed. */
+  utterances: { text: string; lang: string; rate: number }[];
+  /** Each start of an audio element (the online voice): its source and speed. */
+  played: { src: string; rate: number }[];
+  /** The language of each start of speech recognition. */
+  listened: string[];
 }
 
 declare global {
@@ -20,6 +26,8 @@ declare global {
     __recognition?: {
       hear(words: string): void;
       finish(): void;
+      /** The recogniser's error by the browser's name ("not-allowed", "network", "no-speech"). */
+      fail(error: string): void;
     };
   }
 }
@@ -30,8 +38,22 @@ declare global {
  */
 async function installDeviceFakes(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const record = { spoken: [] as string[], shared: [] as string[] };
+    const record = {
+      spoken: [] as string[],
+      shared: [] as string[],
+      utterances: [] as { text: string; lang: string; rate: number }[],
+      played: [] as { src: string; rate: number }[],
+      listened: [] as string[],
+    };
     window.__device = record;
+
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.src.startsWith('data:')) {
+        record.played.push({ src: this.src, rate: this.playbackRate });
+      }
+      return play.call(this);
+    };
 
     Object.defineProperty(navigator, 'share', {
       configurable: true,
@@ -56,6 +78,11 @@ async function installDeviceFakes(page: Page): Promise<void> {
       pending: false,
       speak(utterance: FakeUtterance) {
         record.spoken.push(utterance.text);
+        record.utterances.push({
+          text: utterance.text,
+          lang: utterance.lang,
+          rate: utterance.rate,
+        });
         setTimeout(() => utterance.onend?.(), 0);
       },
       cancel() {},
@@ -78,6 +105,7 @@ async function installDeviceFakes(page: Page): Promise<void> {
       onerror: ((event: { error: string }) => void) | null = null;
       onend: (() => void) | null = null;
       start() {
+        record.listened.push(this.lang);
         window.__recognition = {
           hear: (words: string) => {
             const alternative = { transcript: words, confidence: 0.9 };
@@ -86,6 +114,10 @@ async function installDeviceFakes(page: Page): Promise<void> {
             this.onresult?.({ results });
           },
           finish: () => this.onend?.(),
+          fail: (error: string) => {
+            this.onerror?.({ error });
+            setTimeout(() => this.onend?.(), 0);
+          },
         };
       }
       stop() {

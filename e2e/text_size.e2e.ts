@@ -253,6 +253,17 @@ const STATES: readonly {
       await expect(page.getByTestId('back')).toBeVisible();
     },
   },
+  {
+    name: 'conversation',
+    enter: async (page) => {
+      await page.getByTestId('conversation').click();
+      const near = page.getByTestId('half-near');
+      await near.getByTestId('keyboard').click();
+      await near.getByTestId('typed').fill('谢谢');
+      await near.getByTestId('typed').press('Enter');
+      await expect(page.getByTestId('half-far').getByTestId('shown-text')).toHaveText('多謝');
+    },
+  },
 ];
 
 for (const locale of ['en-GB', 'zh-CN']) {

@@ -178,6 +178,17 @@ const STATES: readonly { name: string; enter(page: Page): Promise<void> }[] = [
       await expect(page.getByTestId('back')).toBeVisible();
     },
   },
+  {
+    name: 'the conversation with a turn',
+    enter: async (page) => {
+      await page.getByTestId('conversation').click();
+      const near = page.getByTestId('half-near');
+      await near.getByTestId('keyboard').click();
+      await near.getByTestId('typed').fill('谢谢');
+      await near.getByTestId('typed').press('Enter');
+      await expect(page.getByTestId('half-far').getByTestId('shown-text')).toHaveText('多謝');
+    },
+  },
 ];
 
 test.describe('touch targets', () => {

@@ -28,6 +28,8 @@ import { startServiceWorker } from './platform/service_worker.ts';
 const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
 /** The phrasebook page's code, likewise. */
 const phrasebookPage = lazyModule(() => import('./phrasebook/phrasebook_view.vue'));
+/** The conversation page's code, likewise. */
+const conversationPage = lazyModule(() => import('./conversation/conversation_view.vue'));
 
 /**
  * Code that start-up does without but a tap may soon want: fetched once the first screen is up
@@ -40,6 +42,7 @@ function prefetchLaterCode(host: IonNavHost): void {
     () => host.prepare().catch((error: unknown) => debugPrint(error)),
     settingPage,
     phrasebookPage,
+    conversationPage,
     () => BaiduTranslate.preloadSigning(),
     langChooseSheet,
     snackBarToast,
@@ -62,10 +65,11 @@ function appRoutes(): AppRoute[] {
     {
       path: '/home',
       page: () => HomePage,
-      // The settings and phrasebook pages' code comes when first opened (or fetched while idle).
+      // The pushed pages' code comes when first opened (or fetched while idle).
       children: [
         { path: '/setting', page: settingPage },
         { path: '/phrasebook', page: phrasebookPage },
+        { path: '/conversation', page: conversationPage },
       ],
     },
   ];

@@ -123,3 +123,36 @@ describe('speaker buttons', () => {
     expect(home.fakes.audioPlayer.plays).toEqual([]);
   });
 });
+
+describe('slow replay of the translation', () => {
+  it('asks the online voice on Android for 0.7× and the next replay for the normal speed', async () => {
+    const home = await startedHome({ kind: 'android' });
+    home.logic.outputController.text = '早晨';
+    home.logic.onBtnLangToLongPressed();
+    home.logic.onBtnLangToClicked();
+    await settle();
+    const code = home.logic.langTo.value?.code ?? '';
+    const url = BaiduTranslate.ttsURL('早晨', code);
+    expect(home.fakes.audioPlayer.plays).toEqual([
+      { url, volume: 1.0, rate: 0.7 },
+      { url, volume: 1.0 },
+    ]);
+  });
+
+  it('sets the device voice’s rate on iOS for the slow text only', async () => {
+    const home = await startedHome({ kind: 'ios' });
+    home.logic.outputController.text = '早晨';
+    home.logic.onBtnLangToLongPressed();
+    await settle();
+    home.logic.onBtnLangToClicked();
+    await settle();
+    expect(home.fakes.tts.requests.slice(2)).toEqual([
+      'rate 0.7',
+      'language zh-HK',
+      'speak 早晨',
+      'rate 1',
+      'language zh-HK',
+      'speak 早晨',
+    ]);
+  });
+});

@@ -65,6 +65,32 @@ describe('speech recognition rules', () => {
     expect(second.errors).toEqual([]);
   });
 
+  it('tells a session that brings its own listeners about it, and the first listeners nothing', async () => {
+    const engine = new FakeSpeechEngine();
+    const rules = new SpeechRules(engine);
+    const first = listeners();
+    const own = listeners();
+    await rules.initialize(first.options);
+
+    await rules.listen({
+      ...listenOptions([]),
+      onError: own.options.onError,
+      onStatus: own.options.onStatus,
+    });
+    engine.fails('busy', false);
+    engine.concludes('hi');
+    expect(own.errors).toEqual([{ errorMsg: 'busy', permanent: false }]);
+    expect(own.statuses).toEqual(['listening', 'notListening', 'done']);
+    expect(first.errors).toEqual([]);
+    expect(first.statuses).toEqual([]);
+
+    // A later session without listeners of its own reports to the first ones again.
+    await rules.listen(listenOptions([]));
+    engine.fails('busy', false);
+    expect(first.errors).toHaveLength(1);
+    expect(own.errors).toHaveLength(1);
+  });
+
   it.each([
     ['a final result', (engine: FakeSpeechEngine) => engine.concludes('hi'), ['hi']],
     ['a pause without results', () => vi.advanceTimersByTime(3000 + 2000), []],

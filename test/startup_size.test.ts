@@ -19,8 +19,10 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // 91 KiB when the history and phrase rows, the cards' label rows and the pushed pages' header
 // became shared view parts, and to 93 KiB when the result card's "Copy link", the reading of a
 // shared text or link at start and the switch to the text-selection sheet joined it; the code
-// that bounds and checks a received text and the sheet's own view are fetched only when wanted.
-const STARTUP_GZIP_LIMIT = 93 * 1024;
+// that bounds and checks a received text and the sheet's own view are fetched only when wanted;
+// to 94 KiB (measured 93.07 KiB) when the conversation button, the conversation page's texts in
+// the three catalogues (every catalogue ships at start) and the result card's slow replay joined.
+const STARTUP_GZIP_LIMIT = 94 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

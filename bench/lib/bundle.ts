@@ -95,6 +95,7 @@ export const DEFERRED_FACILITIES: Record<string, RegExp> = {
   'ads facility': /^@capacitor-community\/admob\/|^src\/platform\/ads\.ts$/,
   'romanization libraries (Jyutping, Pinyin)': /^(to-jyutping|pinyin-pro)\//,
   'phrasebook screen': /^src\/phrasebook\//,
+  'conversation screen': /^src\/conversation\//,
 };
 
 /** For each deferred facility, the modules of it found in the start-up chunks (none: absent). */

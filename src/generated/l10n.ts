@@ -64,12 +64,20 @@ export class S {
     return lookupMessage('label_busy', 'Please wait');
   }
 
+  get label_clear_conversation(): string {
+    return lookupMessage('label_clear_conversation', 'Clear conversation');
+  }
+
   get label_clear_history(): string {
     return lookupMessage('label_clear_history', 'Clear history');
   }
 
   get label_clear_input(): string {
     return lookupMessage('label_clear_input', 'Clear text');
+  }
+
+  get label_conversation(): string {
+    return lookupMessage('label_conversation', 'Conversation');
   }
 
   get label_copy(): string {
@@ -88,6 +96,10 @@ export class S {
     return lookupMessage('label_history', 'History');
   }
 
+  get label_hold_for_slow(): string {
+    return lookupMessage('label_hold_for_slow', 'Touch and hold to hear it slowly');
+  }
+
   get label_lang_picker_all(): string {
     return lookupMessage('label_lang_picker_all', 'All languages');
   }
@@ -102,6 +114,10 @@ export class S {
 
   get label_language_pairs(): string {
     return lookupMessage('label_language_pairs', 'Language pairs');
+  }
+
+  get label_listening(): string {
+    return lookupMessage('label_listening', 'Listening…');
   }
 
   get label_open_in_app(): string {
@@ -160,6 +176,10 @@ export class S {
     return lookupMessage('label_translation', 'Translation');
   }
 
+  get label_type_instead(): string {
+    return lookupMessage('label_type_instead', 'Type instead');
+  }
+
   get label_voice_input(): string {
     return lookupMessage('label_voice_input', 'Voice input');
   }
@@ -182,6 +202,14 @@ export class S {
 
   get msg_confirm_clear_history(): string {
     return lookupMessage('msg_confirm_clear_history', 'Clear translation history？');
+  }
+
+  get msg_conversation_hint(): string {
+    return lookupMessage('msg_conversation_hint', 'Tap the microphone and speak');
+  }
+
+  get msg_heard_nothing(): string {
+    return lookupMessage('msg_heard_nothing', 'Didn\'t catch that. Please try again');
   }
 
   get msg_history_not_saved(): string {

@@ -237,14 +237,17 @@ export class HomeLogic extends Controller {
   onBtnLangToClicked(): void {
     this.translation.speakOutput();
   }
-  onPlay(text: string, code: string): void {
-    this.voice.play(text, code);
+  onBtnLangToLongPressed(): void {
+    this.translation.speakOutputSlowly();
   }
-  onPlayBaidu(text: string, code: string): Promise<void> {
-    return this.voice.playOnline(text, code);
+  onPlay(text: string, code: string, rate = 1): void {
+    this.voice.play(text, code, rate);
   }
-  onPlayDevice(text: string, code: string): void {
-    this.voice.playDevice(text, code);
+  onPlayBaidu(text: string, code: string, rate = 1): Promise<void> {
+    return this.voice.playOnline(text, code, rate);
+  }
+  onPlayDevice(text: string, code: string, rate = 1): void {
+    this.voice.playDevice(text, code, rate);
   }
 
   // Voice input
@@ -313,7 +316,7 @@ export class HomeLogic extends Controller {
         return choices.useTraditional;
       },
       showPhrase: (phrase) => translation.showRecorded(phrase),
-      speak: (text, code) => voice.play(text, code),
+      speak: (text, code, rate) => voice.play(text, code, rate),
       romanizationOf: (text, code) => romanization.lineOf(text, code),
     });
   }

@@ -1,7 +1,10 @@
 /** A streaming player of remote audio. */
 export interface AudioPlayer {
-  /** Plays a remote URL at the given volume; resolves when playback has begun. */
-  playUrl(url: string, volume: number): Promise<void>;
+  /**
+   * Plays a remote URL at the given volume and speed (1 unless given: a slower replay asks for
+   * less); resolves when playback has begun.
+   */
+  playUrl(url: string, volume: number, rate?: number): Promise<void>;
 }
 
 export interface AudioPlayerFacility {
@@ -41,12 +44,15 @@ class ElementPlayer implements AudioPlayer {
     this.#element = element;
   }
 
-  async playUrl(url: string, volume: number): Promise<void> {
+  async playUrl(url: string, volume: number, rate = 1): Promise<void> {
     const element = this.#element;
     this.#used = true;
     await afterNextFrame();
     element.src = url;
     element.volume = volume;
+    // A new source starts at the default speed: both are set, so the next request starts at 1.
+    element.defaultPlaybackRate = rate;
+    element.playbackRate = rate;
     return new Promise<void>((resolve, reject) => {
       const detach = (): void => {
         element.removeEventListener('playing', onPlaying);

@@ -6,6 +6,8 @@ import type { TtsEngine } from '../platform/index.ts';
 /** The device's text-to-speech voice: one engine for the whole process. */
 export class SpeakService {
   readonly #engine: TtsEngine;
+  /** The speed last asked of the engine. */
+  #rate = 1.0;
 
   constructor() {
     this.#engine = platform.tts.create();
@@ -18,9 +20,16 @@ export class SpeakService {
     return theSpeakService();
   }
 
-  /** Speaks `text` in `locale`; completes when the engine has accepted the request. */
-  async speak(text: string, locale: string): Promise<void> {
-    // Requested in this order, the language applies to the text that follows it.
+  /**
+   * Speaks `text` in `locale` at `rate` (1 is the normal speed); completes when the engine has
+   * accepted the request. The speed is asked for only when it differs from the last one.
+   */
+  async speak(text: string, locale: string, rate = 1.0): Promise<void> {
+    if (rate !== this.#rate) {
+      this.#rate = rate;
+      unawaited(this.#engine.setSpeechRate(rate));
+    }
+    // Requested in this order, the speed and the language apply to the text that follows them.
     unawaited(this.#engine.setLanguage(locale));
     await this.#engine.speak(text);
   }

@@ -18,8 +18,11 @@ export interface TranslatorDesk {
   readonly useTraditional: boolean;
   /** Shows a phrase on the home screen, as a tap on one of its history rows does. */
   showPhrase(phrase: ShownTranslation): void;
-  /** Speaks a text in its language, with the voice the settings choose. */
-  speak(text: string, code: string): void;
+  /**
+   * Speaks a text in its language, with the voice the settings choose, at `rate` (1, the normal
+   * speed, when not given).
+   */
+  speak(text: string, code: string, rate?: number): void;
   /** The romanization line of a row's text in `code`, while the setting shows them. */
   romanizationOf(text: string, code: string): string | undefined;
 }

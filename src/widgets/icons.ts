@@ -6,6 +6,7 @@ import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
 import history from '@material-symbols/svg-400/outlined/history.svg?raw';
 import mic from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
 import stop from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
+import forum from '@primer/octicons/build/svg/comment-discussion-24.svg?raw';
 import copy from '@primer/octicons/build/svg/copy-24.svg?raw';
 import gear from '@primer/octicons/build/svg/gear-24.svg?raw';
 import link from '@primer/octicons/build/svg/link-24.svg?raw';
@@ -35,6 +36,7 @@ export const icons = {
   swapHoriz: parseSvg(swapHoriz),
   close: parseSvg(close),
   delete: parseSvg(deleteIcon),
+  forum: parseSvg(forum),
   history: parseSvg(history),
   mic: parseSvg(mic),
   stop: parseSvg(stop),
@@ -49,3 +51,10 @@ export const icons = {
 } as const satisfies Record<string, IconData>;
 
 export type IconName = keyof typeof icons;
+
+/** An icon of the start-up set by name, or the drawing of one that a later page brings. */
+export type IconRef = IconName | IconData;
+
+export function iconData(icon: IconRef): IconData {
+  return typeof icon === 'string' ? icons[icon] : icon;
+}

@@ -3,6 +3,8 @@ import type { AudioPlayer, AudioPlayerFacility } from '../../src/platform/index.
 export interface PlayRequest {
   url: string;
   volume: number;
+  /** The speed asked for, when other than the normal one. */
+  rate?: number;
 }
 
 /** A player that records each request; playback starts at once unless held or failing. */
@@ -21,8 +23,8 @@ export class FakeAudioPlayer implements AudioPlayer, AudioPlayerFacility {
     return this;
   }
 
-  playUrl(url: string, volume: number): Promise<void> {
-    this.plays.push({ url, volume });
+  playUrl(url: string, volume: number, rate?: number): Promise<void> {
+    this.plays.push(rate === undefined || rate === 1 ? { url, volume } : { url, volume, rate });
     if (this.failing) return Promise.reject(new Error('Playback failed'));
     if (!this.holding) return Promise.resolve();
     return new Promise((resolve) => this.held.push(resolve));

@@ -10,7 +10,7 @@ import {
 } from '../../platform/index.ts';
 import { showNotice } from '../../shared/notices.ts';
 import type { LanguageChoices } from './language_choices.ts';
-import { recognitionLocale } from './speech_locales.ts';
+import { recognitionLocale } from '../../shared/speech_locales.ts';
 import type { Translation } from './translation.ts';
 import {
   DictationSessions,
@@ -18,7 +18,7 @@ import {
   dictationRequest,
   dictationStep,
   initialisationFailureOf,
-} from './voice_input.ts';
+} from '../../shared/voice_input.ts';
 
 /**
  * Voice input: the microphone and stop buttons, listening in the source language, the words
@@ -128,7 +128,10 @@ export class Dictation {
     }
     this.#sttLocaleId = localeId;
     const listening = this.speech.listen(
-      dictationRequest(localeId, (result) => this.resultListener(result)),
+      dictationRequest(localeId, (result) => this.resultListener(result), {
+        onError: (error) => this.errorListener(error),
+        onStatus: (status) => this.statusListener(status),
+      }),
     );
     this.#sessions.listening(session);
     listening.catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import type { ReceivedText } from '../../platform/index.ts';
-import { isBlank } from './translation_text.ts';
+import { isBlank } from '../../shared/translation_text.ts';
 
 /** The longest text the translation service takes in one request, in characters. */
 export const SERVICE_TEXT_LIMIT = 6000;

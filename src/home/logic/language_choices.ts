@@ -7,7 +7,7 @@ import type { ShownTranslation } from '../../model/shown_translation.ts';
 import { platform } from '../../platform/index.ts';
 import { LanguageService } from '../../service/language_service.ts';
 import { displayNameFromCode } from '../../shared/language_names.ts';
-import { storePair, storedPair, storedSettings } from './stored_choices.ts';
+import { storePair, storedPair, storedSettings } from '../../shared/stored_choices.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
 export type LangPicker = (code: string) => Promise<string | undefined>;

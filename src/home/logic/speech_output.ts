@@ -4,8 +4,8 @@ import { unawaited } from '../../kit/unawaited.ts';
 import type { Language } from '../../model/language.ts';
 import { platform, type AudioPlayer, type AudioSessionConfig } from '../../platform/index.ts';
 import { BaiduTranslate } from '../../service/baidu_translate.ts';
-import { deviceVoiceLocale } from './speech_locales.ts';
-import { isBlank } from './translation_text.ts';
+import { deviceVoiceLocale } from '../../shared/speech_locales.ts';
+import { isBlank } from '../../shared/translation_text.ts';
 
 /** Speech audio plays as media. */
 const MEDIA_PLAYBACK: AudioSessionConfig = {
@@ -45,18 +45,21 @@ export class SpeechOutput {
   }
 
   /** Speaks a box's text in its language; nothing while no language is selected. */
-  speakIn(language: Language | undefined, text: string): void {
-    if (language) this.play(text, language.code);
+  speakIn(language: Language | undefined, text: string, rate = 1): void {
+    if (language) this.play(text, language.code, rate);
   }
 
-  /** The device voice on iOS when the setting asks for it, the online voice otherwise. */
-  play(text: string, code: string): void {
+  /**
+   * The device voice on iOS when the setting asks for it, the online voice otherwise; at `rate`
+   * (1 is the normal speed, a slow replay less).
+   */
+  play(text: string, code: string, rate = 1): void {
     const { device } = platform;
     if (device.isIOS) {
-      if (this.#parts.offlineVoice()) this.playDevice(text, code);
-      else unawaited(this.playOnline(text, code));
+      if (this.#parts.offlineVoice()) this.playDevice(text, code, rate);
+      else unawaited(this.playOnline(text, code, rate));
     } else if (device.isAndroid) {
-      unawaited(this.playOnline(text, code));
+      unawaited(this.playOnline(text, code, rate));
     }
   }
 
@@ -64,14 +67,14 @@ export class SpeechOutput {
    * The service's speech audio; the busy flag shows until playback has begun or failed. A blank
    * text has nothing to say: no audio is asked for.
    */
-  async playOnline(text: string, code: string): Promise<void> {
+  async playOnline(text: string, code: string, rate = 1): Promise<void> {
     if (isBlank(text)) return;
     const { busy } = this.#parts;
     busy.value = true;
     try {
       // The speech address carries the client's sign, whose code comes on first use.
       if (!BaiduTranslate.canSign) await BaiduTranslate.preloadSigning();
-      await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0);
+      await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0, rate);
     } catch {
       // The user simply hears nothing.
     } finally {
@@ -83,12 +86,12 @@ export class SpeechOutput {
    * The device voice, given nothing blank to say. Its code is fetched on its first use, which few
    * sessions reach.
    */
-  playDevice(text: string, code: string): void {
+  playDevice(text: string, code: string, rate = 1): void {
     if (isBlank(text)) return;
     const locale = deviceVoiceLocale(code, platform.device);
     unawaited(
       import('../../service/speak_service.ts').then(({ SpeakService }) =>
-        SpeakService.instance.speak(text, locale),
+        SpeakService.instance.speak(text, locale, rate),
       ),
     );
   }

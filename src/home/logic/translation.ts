@@ -14,7 +14,12 @@ import type { LanguageChoices } from './language_choices.ts';
 import { PhrasebookStar } from './phrasebook_star.ts';
 import type { RomanizationLines } from './romanization_lines.ts';
 import type { SpeechOutput } from './speech_output.ts';
-import { translateSent, type SentText, type TranslationOutcome } from './translation_flow.ts';
+import { SLOW_SPEECH_RATE } from '../../shared/speech_locales.ts';
+import {
+  translateSent,
+  type SentText,
+  type TranslationOutcome,
+} from '../../shared/translation_flow.ts';
 
 /** The romanization line under the input text, or the one under the translation. */
 export type RomanizedSide = 'input' | 'output';
@@ -171,6 +176,15 @@ export class Translation {
 
   speakOutput(): void {
     this.#parts.voice.speakIn(this.#parts.choices.langTo.value, this.outputController.text);
+  }
+
+  /** Says the translation slowly (a long press on its speaker). */
+  speakOutputSlowly(): void {
+    this.#parts.voice.speakIn(
+      this.#parts.choices.langTo.value,
+      this.outputController.text,
+      SLOW_SPEECH_RATE,
+    );
   }
 
   copyOutput(): void {

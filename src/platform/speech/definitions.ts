@@ -31,6 +31,12 @@ export interface ListenOptions {
   onDevice: boolean;
   listenMode: 'confirmation';
   sampleRate: number;
+  /**
+   * Where this session's errors and status go, in place of the listeners of the first
+   * initialisation: two screens that dictate each hear about their own sessions only.
+   */
+  onError?: (error: RecognitionError) => void;
+  onStatus?: (status: string) => void;
 }
 
 /** The shared speech-recognition service. */

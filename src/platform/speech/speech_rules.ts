@@ -150,7 +150,7 @@ class Session implements EngineSession {
     // After a stop by hand nobody waits for this session any more.
     if (this.#phase === 'done' || this.#stoppedByHand) return;
     if (this.#listeners.debugLogging) debugPrint(`speech recognition error: ${error.errorMsg}`);
-    this.#listeners.onError(error);
+    (this.#options.onError ?? this.#listeners.onError)(error);
     if (error.permanent && this.#options.cancelOnError) {
       this.#settle();
       unawaited(this.#engine.cancel());
@@ -220,7 +220,7 @@ class Session implements EngineSession {
 
   #status(status: string): void {
     if (this.#listeners.debugLogging) debugPrint(`speech recognition status: ${status}`);
-    this.#listeners.onStatus(status);
+    (this.#options.onStatus ?? this.#listeners.onStatus)(status);
   }
 }
 

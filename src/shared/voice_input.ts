@@ -3,8 +3,8 @@ import type {
   RecognitionError,
   RecognitionFailure,
   RecognitionResult,
-} from '../../platform/index.ts';
-import type { NoticeKey } from '../../shared/notices.ts';
+} from '../platform/index.ts';
+import type { NoticeKey } from './notices.ts';
 
 /**
  * How dictation listens: partial results, at most 8 s, ending after a 3 s pause, cancelled by a
@@ -24,12 +24,16 @@ const DICTATION: Omit<ListenOptions, 'onResult' | 'localeId'> = {
   sampleRate: 0,
 };
 
+/** Where a dictation's errors and status go, when its caller hears them itself. */
+export type DictationListeners = Pick<ListenOptions, 'onError' | 'onStatus'>;
+
 /** The request to listen in `localeId`, results going to `onResult`. */
 export function dictationRequest(
   localeId: string,
   onResult: (result: RecognitionResult) => void,
+  listeners: DictationListeners = {},
 ): ListenOptions {
-  return { ...DICTATION, onResult, localeId };
+  return { ...DICTATION, ...listeners, onResult, localeId };
 }
 
 /** What a recognition result changes. */

@@ -1,5 +1,8 @@
-import type { DeviceFacility } from '../../platform/index.ts';
-import { LanguageService } from '../../service/language_service.ts';
+import type { DeviceFacility } from '../platform/index.ts';
+import { LanguageService } from '../service/language_service.ts';
+
+/** The speed of a slow replay (a long press on a speaker), for learners and noisy places. */
+export const SLOW_SPEECH_RATE = 0.7;
 
 /** Locale of the device voice for a language code; "en-US" for a code without an entry. */
 export function deviceVoiceLocale(code: string, device: DeviceFacility): string {

@@ -1,7 +1,7 @@
-import { debugPrint } from '../../kit/log.ts';
-import { MARK_TRANSLATION_ANSWER, markTimeline } from '../../kit/timeline.ts';
-import type { BaiduTranslate, TranslationFailure } from '../../service/baidu_translate.ts';
-import type { ShownTranslation } from '../../model/shown_translation.ts';
+import { debugPrint } from '../kit/log.ts';
+import { MARK_TRANSLATION_ANSWER, markTimeline } from '../kit/timeline.ts';
+import type { BaiduTranslate, TranslationFailure } from '../service/baidu_translate.ts';
+import type { ShownTranslation } from '../model/shown_translation.ts';
 import { isBlank, translationText } from './translation_text.ts';
 
 /** What one translation sends: its answer is shown, recorded and spoken with these values. */

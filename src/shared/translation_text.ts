@@ -1,4 +1,4 @@
-import type { BaiduResult } from '../../model/baidu_result.ts';
+import type { BaiduResult } from '../model/baidu_result.ts';
 import { trimWhiteSpace } from '@quorvin/wire';
 
 /**

@@ -1,6 +1,6 @@
-import type { Language } from '../../model/language.ts';
-import type { PreferenceStore } from '../../platform/index.ts';
-import { unawaited } from '../../kit/unawaited.ts';
+import type { Language } from '../model/language.ts';
+import type { PreferenceStore } from '../platform/index.ts';
+import { unawaited } from '../kit/unawaited.ts';
 import {
   DEFAULT_LANG_FROM,
   DEFAULT_LANG_TO,
@@ -9,7 +9,7 @@ import {
   SP_LANG_FROM,
   SP_LANG_TO,
   SP_SHOW_ROMANIZATION,
-} from '../../service/pref_keys.ts';
+} from '../service/pref_keys.ts';
 
 /** The codes of a language pair: source and target. */
 export interface CodePair {
