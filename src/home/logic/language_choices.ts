@@ -4,7 +4,7 @@ import { obs, type Obs } from '../../kit/observable.ts';
 import { unawaited } from '../../kit/unawaited.ts';
 import type { Language } from '../../model/language.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
-import { platform } from '../../platform/index.ts';
+import { platform, type TraditionalTable } from '../../platform/index.ts';
 import { LanguageService } from '../../service/language_service.ts';
 import { displayNameFromCode } from '../../shared/language_names.ts';
 import { storePair, storedPair, storedSettings } from './stored_choices.ts';
@@ -33,6 +33,7 @@ export class LanguageChoices {
   readonly #languageService = new Late<LanguageService>('languageService');
   #languages: Language[] = [];
   #useTraditional = false;
+  #traditionalTable: TraditionalTable = 't';
   #autoPlay = true;
   #offlineVoice = true;
 
@@ -52,6 +53,11 @@ export class LanguageChoices {
   /** Translations are shown in Traditional characters (decided once, at start-up). */
   get useTraditional(): boolean {
     return this.#useTraditional;
+  }
+
+  /** Which Traditional characters: Hong Kong's in Hong Kong and Macau, Taiwan's in Taiwan. */
+  get traditionalTable(): TraditionalTable {
+    return this.#traditionalTable;
   }
 
   /** Speak each translation automatically (a setting). */
@@ -75,7 +81,8 @@ export class LanguageChoices {
       this.#languages = languageService.all();
     }
     const localeName = platform.device.localeName();
-    this.#useTraditional = localeName === 'zh_TW' || localeName === 'zh_HK';
+    this.#traditionalTable = traditionalTableOf(localeName);
+    this.#useTraditional = this.#traditionalTable !== 't';
   }
 
   /** Restores the stored pair; a code the catalogue does not know counts as none stored. */
@@ -150,4 +157,11 @@ export class LanguageChoices {
     this.#events.pairChanged();
     unawaited(this.savePair());
   }
+}
+
+/** The Traditional table of a device locale; the general one where the device shows Simplified. */
+function traditionalTableOf(localeName: string): TraditionalTable {
+  if (localeName === 'zh_HK' || localeName === 'zh_MO') return 'hk';
+  if (localeName === 'zh_TW') return 'tw';
+  return 't';
 }

@@ -104,7 +104,7 @@ export class Translation {
     const outcome = await translateSent(sent, {
       client: translationClient(),
       convert: choices.useTraditional
-        ? (text) => choices.languageService.converToTraditional(text)
+        ? (text) => choices.languageService.converToTraditional(text, choices.traditionalTable)
         : undefined,
       isNewest,
     });
