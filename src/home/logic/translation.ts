@@ -13,6 +13,7 @@ import type { LanguageChoices } from './language_choices.ts';
 import { PhrasebookStar } from './phrasebook_star.ts';
 import type { RomanizationLines } from './romanization_lines.ts';
 import type { SpeechOutput } from './speech_output.ts';
+import { DETECT_CODE } from './detected_source.ts';
 import { translateSent, type SentText, type TranslationOutcome } from './translation_flow.ts';
 
 /** The romanization line under the input text, or the one under the translation. */
@@ -76,7 +77,10 @@ export class Translation {
       this.hasInputFocus.value = this.inputFocusNode.hasFocus;
     });
     this.outputController.text = '';
+    let lastText = this.inputController.text;
     this.inputController.addListener(() => {
+      if (this.inputController.text !== lastText) this.#parts.choices.detect.textChanged();
+      lastText = this.inputController.text;
       if (this.inputController.text.length === 0) this.inputMode.value = true;
       romanization.inputChanged();
     });
@@ -94,20 +98,32 @@ export class Translation {
     this.unsetInputMode();
     this.#show(undefined);
     const { choices, history } = this.#parts;
-    const from = choices.langFrom.value;
-    const to = choices.langTo.value;
-    if (!from || !to) {
+    const query = this.inputController.text;
+    const pair = choices.detect.on.value ? await choices.detectedPair(query) : choices.chosenPair();
+    if (!isNewest()) return;
+    if (!pair) {
       this.isLoading.value = false;
       return;
     }
-    const sent = { query: this.inputController.text, from: from.code, to: to.code };
-    const outcome = await translateSent(sent, {
+    let sent: SentText = { query, ...pair };
+    const flow = {
       client: translationClient(),
       convert: choices.useTraditional
-        ? (text) => choices.languageService.converToTraditional(text, choices.traditionalTable)
+        ? (text: string) =>
+            choices.languageService.converToTraditional(text, choices.traditionalTable)
         : undefined,
       isNewest,
-    });
+    };
+    let outcome = await translateSent(sent, flow);
+    if (outcome.kind === 'shown' && sent.from === DETECT_CODE) {
+      // The device could not tell; the service's answer names the language.
+      if (isNewest() && choices.detected(outcome.from)) {
+        sent = { query, from: outcome.from, to: choices.langTo.value?.code ?? sent.to };
+        outcome = await translateSent(sent, flow);
+      } else {
+        sent = { ...sent, from: outcome.from };
+      }
+    }
     // A translation to be shown is noted first, so that it reaches the history even when the app
     // ends before its row is written.
     const record = outcome.kind === 'shown' ? outcome.record : undefined;
@@ -133,6 +149,15 @@ export class Translation {
     this.isLoading.value = false;
     this.inputMode.value = false;
     if (this.#parts.choices.autoPlay) this.#parts.voice.play(outcome.text, sent.to);
+  }
+
+  /**
+   * The chip's correction: translates the text again from `code`, for this text only (the source
+   * choice stays "Detect language").
+   */
+  async translateFrom(code: string): Promise<void> {
+    this.#parts.choices.detect.correct(code);
+    await this.translate();
   }
 
   /** Shows a recorded translation again, without a request and without storing the pair. */

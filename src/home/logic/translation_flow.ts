@@ -2,6 +2,7 @@ import { debugPrint } from '../../kit/log.ts';
 import { MARK_TRANSLATION_ANSWER, markTimeline } from '../../kit/timeline.ts';
 import type { BaiduTranslate, TranslationFailure } from '../../service/baidu_translate.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
+import { catalogueCodeOf, DETECT_CODE } from './detected_source.ts';
 import { isBlank, translationText } from './translation_text.ts';
 
 /** What one translation sends: its answer is shown, recorded and spoken with these values. */
@@ -22,8 +23,11 @@ export interface TranslationParts {
 
 /** How one translation ended. */
 export type TranslationOutcome =
-  /** `text` goes into the output box; `record`, when there is one, into the history. */
-  | { kind: 'shown'; text: string; record: ShownTranslation | undefined }
+  /**
+   * `text` goes into the output box; `record`, when there is one, into the history. `from` is the
+   * source it was translated from: the one sent, or the service's answer to "auto".
+   */
+  | { kind: 'shown'; text: string; record: ShownTranslation | undefined; from: string }
   /**
    * Nothing to show; `notify` when the user should hear that the translation failed, and
    * `failure` why, where the user can act on it.
@@ -55,12 +59,11 @@ export async function translateSent(
       if (!isNewest()) return OVERTAKEN;
     }
     if (text === '' && !isBlank(sent.query)) throw new Error('The translation is empty');
+    const from = sourceOf(sent, result?.from);
     // An empty translation is never recorded.
     const record: ShownTranslation | undefined =
-      text === ''
-        ? undefined
-        : { query: sent.query, trans: text, langFrom: sent.from, langTo: sent.to };
-    return { kind: 'shown', text, record };
+      text === '' ? undefined : { query: sent.query, trans: text, langFrom: from, langTo: sent.to };
+    return { kind: 'shown', text, record, from };
   } catch (error) {
     if (!isNewest()) return OVERTAKEN;
     debugPrint(error);
@@ -69,3 +72,12 @@ export async function translateSent(
 }
 
 const OVERTAKEN: TranslationOutcome = { kind: 'overtaken' };
+
+/**
+ * The source of a translation: the one sent, or for "auto" the one the service detected. An
+ * answer that names none is taken as written in the target's language ("auto" is never recorded).
+ */
+function sourceOf(sent: SentText, answered: string | undefined): string {
+  if (sent.from !== DETECT_CODE) return sent.from;
+  return answered === undefined || answered === DETECT_CODE ? sent.to : catalogueCodeOf(answered);
+}
