@@ -16,9 +16,10 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // journal and the accessible names joined the first screen; lowered again once the browser no
 // longer loaded the Capacitor runtime at start; raised to 90 KiB when the home controller's work
 // moved into units of their own, each member of the controller handing over to its unit; raised to
-// 92 KiB for "Detect language" (the source choice, its chip and names: 1.6 KiB), whose detector
-// tables (1.4 KiB) are fetched only when the choice is first on.
-const STARTUP_GZIP_LIMIT = 92 * 1024;
+// 93 KiB for "Detect language" (the source choice, its chip and names: 1.6 KiB; its detector's
+// tables, 1.4 KiB, are fetched only when the choice is first on) and the switch between spoken
+// and written Cantonese with its row tags (0.9 KiB).
+const STARTUP_GZIP_LIMIT = 93 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

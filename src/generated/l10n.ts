@@ -115,6 +115,18 @@ export class S {
     return lookupMessage('label_phrasebook', 'Phrasebook');
   }
 
+  get label_register(): string {
+    return lookupMessage('label_register', 'How Cantonese is written');
+  }
+
+  get label_register_spoken(): string {
+    return lookupMessage('label_register_spoken', 'Spoken');
+  }
+
+  get label_register_written(): string {
+    return lookupMessage('label_register_written', 'Written');
+  }
+
   get label_remove_from_phrasebook(): string {
     return lookupMessage('label_remove_from_phrasebook', 'Remove from phrasebook');
   }

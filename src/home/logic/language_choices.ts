@@ -7,6 +7,7 @@ import type { ShownTranslation } from '../../model/shown_translation.ts';
 import { platform, type TraditionalTable } from '../../platform/index.ts';
 import { LanguageService } from '../../service/language_service.ts';
 import { displayNameFromCode } from '../../shared/language_names.ts';
+import { CantoneseRegister } from './cantonese_register.ts';
 import {
   DETECT_CODE,
   DetectedSource,
@@ -40,6 +41,8 @@ export class LanguageChoices {
    * as last read (none before the first), and the stored source is "auto".
    */
   readonly detect = new DetectedSource();
+  /** Spoken or written Cantonese (restored with the settings). */
+  readonly register = new CantoneseRegister();
 
   readonly #events: ChoiceEvents;
   readonly #languageService = new Late<LanguageService>('languageService');
@@ -120,6 +123,7 @@ export class LanguageChoices {
   async readSettings(): Promise<void> {
     const store = await platform.preferences.obtain();
     const settings = storedSettings(store);
+    this.register.restore(store);
     this.#autoPlay = settings.autoPlay;
     this.#offlineVoice = settings.offlineVoice;
     this.#events.romanizationSetting(settings.showRomanization);

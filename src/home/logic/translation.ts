@@ -4,6 +4,7 @@ import { single } from '../../kit/single.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_controller.ts';
 import { unawaited } from '../../kit/unawaited.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
+import { isWritten, plainTranslation } from '../../model/written_register.ts';
 import { BaiduTranslate, type TranslationFailure } from '../../service/baidu_translate.ts';
 import { copyText, shareText } from '../../shared/hand_over.ts';
 import { showNotice, type NoticeKey } from '../../shared/notices.ts';
@@ -106,20 +107,22 @@ export class Translation {
       return;
     }
     let sent: SentText = { query, ...pair };
-    const flow = {
-      client: translationClient(),
-      convert: choices.useTraditional
-        ? (text: string) =>
-            choices.languageService.converToTraditional(text, choices.traditionalTable)
-        : undefined,
-      isNewest,
+    const flow = (to: string) => {
+      const register = choices.register.request(to);
+      const convert = register.hongKongCharacters
+        ? (text: string) => choices.languageService.converToTraditional(text, 'hk')
+        : choices.useTraditional
+          ? (text: string) =>
+              choices.languageService.converToTraditional(text, choices.traditionalTable)
+          : undefined;
+      return { client: translationClient(), convert, isNewest, written: register.written };
     };
-    let outcome = await translateSent(sent, flow);
+    let outcome = await translateSent(sent, flow(sent.to));
     if (outcome.kind === 'shown' && sent.from === DETECT_CODE) {
       // The device could not tell; the service's answer names the language.
       if (isNewest() && choices.detected(outcome.from)) {
         sent = { query, from: outcome.from, to: choices.langTo.value?.code ?? sent.to };
-        outcome = await translateSent(sent, flow);
+        outcome = await translateSent(sent, flow(sent.to));
       } else {
         sent = { ...sent, from: outcome.from };
       }
@@ -144,7 +147,8 @@ export class Translation {
       if (outcome.notify) showNotice(FAILURE_NOTICES[outcome.failure]);
       return;
     }
-    this.#show({ query: sent.query, trans: outcome.text, langFrom: sent.from, langTo: sent.to });
+    const trans = outcome.record?.trans ?? outcome.text;
+    this.#show({ query: sent.query, trans, langFrom: sent.from, langTo: sent.to });
     if (outcome.record) this.#parts.history.record(outcome.record);
     this.isLoading.value = false;
     this.inputMode.value = false;
@@ -160,9 +164,24 @@ export class Translation {
     await this.translate();
   }
 
-  /** Shows a recorded translation again, without a request and without storing the pair. */
+  /**
+   * Spoken or written Cantonese, stored; a translation shown is asked for again in the register
+   * chosen.
+   */
+  async chooseRegister(written: boolean): Promise<void> {
+    const { register } = this.#parts.choices;
+    if (register.written.value === written) return;
+    register.choose(written);
+    if (!this.inputMode.value && this.inputController.text !== '') await this.translate();
+  }
+
+  /**
+   * Shows a recorded translation again, without a request and without storing the pair; a
+   * Cantonese one shows the register it was made in.
+   */
   showRecorded(shown: ShownTranslation): void {
     this.#parts.choices.showPair(shown);
+    if (shown.langTo === 'yue') this.#parts.choices.register.written.value = isWritten(shown.trans);
     this.inputController.text = shown.query;
     const { query, trans, langFrom, langTo } = shown;
     this.#show({ query, trans, langFrom, langTo });
@@ -220,8 +239,9 @@ export class Translation {
 
   /** Puts a translation into the output box (none empties it), with its romanization and star. */
   #show(shown: ShownTranslation | undefined): void {
-    this.outputController.text = shown?.trans ?? '';
-    this.#parts.romanization.translationShown(shown && { text: shown.trans, code: shown.langTo });
+    const text = plainTranslation(shown?.trans ?? '');
+    this.outputController.text = text;
+    this.#parts.romanization.translationShown(shown && { text, code: shown.langTo });
     this.#star.show(shown);
   }
 }

@@ -2,6 +2,7 @@ import { debugPrint } from '../../kit/log.ts';
 import { MARK_TRANSLATION_ANSWER, markTimeline } from '../../kit/timeline.ts';
 import type { BaiduTranslate, TranslationFailure } from '../../service/baidu_translate.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
+import { markWritten } from '../../model/written_register.ts';
 import { catalogueCodeOf, DETECT_CODE } from './detected_source.ts';
 import { isBlank, translationText } from './translation_text.ts';
 
@@ -19,6 +20,11 @@ export interface TranslationParts {
   convert: ((text: string) => Promise<string>) | undefined;
   /** Whether no newer translation has started since: the answer of an overtaken one is dropped. */
   isNewest: () => boolean;
+  /**
+   * Written Cantonese: the service is asked for Mandarin (`convert` then gives its characters),
+   * and the record carries the written register's mark.
+   */
+  written?: boolean;
 }
 
 /** How one translation ended. */
@@ -44,9 +50,10 @@ export async function translateSent(
   sent: SentText,
   parts: TranslationParts,
 ): Promise<TranslationOutcome> {
-  const { client, convert, isNewest } = parts;
+  const { client, convert, isNewest, written = false } = parts;
   try {
-    const { result, failure } = await client.translateOutcome(sent.query, sent.from, sent.to);
+    const asked = written ? 'zh' : sent.to;
+    const { result, failure } = await client.translateOutcome(sent.query, sent.from, asked);
     markTimeline(MARK_TRANSLATION_ANSWER);
     if (failure && result?.trans_result === undefined) {
       if (!isNewest()) return OVERTAKEN;
@@ -62,7 +69,14 @@ export async function translateSent(
     const from = sourceOf(sent, result?.from);
     // An empty translation is never recorded.
     const record: ShownTranslation | undefined =
-      text === '' ? undefined : { query: sent.query, trans: text, langFrom: from, langTo: sent.to };
+      text === ''
+        ? undefined
+        : {
+            query: sent.query,
+            trans: written ? markWritten(text) : text,
+            langFrom: from,
+            langTo: sent.to,
+          };
     return { kind: 'shown', text, record, from };
   } catch (error) {
     if (!isNewest()) return OVERTAKEN;
