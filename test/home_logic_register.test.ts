@@ -96,9 +96,18 @@ describe('spoken or written Cantonese', () => {
   });
 
   it('keeps the history columns: a written row is a Cantonese row whose text ends in an invisible mark', async () => {
-    const home = await startedHome({ preferences: enToYue('written') });
+    const home = await startedHome({ preferences: enToYue() });
     await translate(home, 'Where is the toilet?');
-    const [row] = home.storedRows();
+    await home.logic.translation.chooseRegister(true);
+    await settle();
+    // The same text has a row in each register.
+    const rows = home.storedRows();
+    const byQuery = (written: boolean) =>
+      rows.find((stored) => isWritten(String(stored['query'])) === written);
+    expect(rows).toHaveLength(2);
+    expect(byQuery(false)?.['trans']).toBe('廁所喺邊度？');
+    expect(byQuery(true)?.['trans']).toBe('洗手間在哪裏？\u2060');
+    const row = byQuery(true);
     expect(row?.['lang_to']).toBe('yue');
     const trans = String(row?.['trans']);
     expect(isWritten(trans)).toBe(true);
@@ -122,8 +131,8 @@ describe('spoken or written Cantonese', () => {
     const next = await started(home.restart());
     expect(next.logic.choices.register.written.value).toBe(true);
     const rows = next.logic.historyList.value;
-    const spoken = rows.find((row) => row.query === 'Thank you');
-    const written = rows.find((row) => row.query === 'Where is the toilet?');
+    const spoken = rows.find((row) => row.query === 'Thank you' && !isWritten(row.trans));
+    const written = rows.find((row) => plainTranslation(row.query) === 'Where is the toilet?');
     if (!spoken || !written) throw new Error('Both rows are listed');
     next.logic.translation.showRecorded(spoken);
     expect(next.logic.choices.register.written.value).toBe(false);

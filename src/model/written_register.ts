@@ -1,7 +1,8 @@
 /**
  * A Cantonese translation in the written register (書面語) carries an invisible mark at the end
- * of its stored text: the history and the phrasebook keep their columns, and a version of the app
- * that knows no registers reads the row as a plain Cantonese one (the mark is a word joiner,
+ * of its stored text and translation: the history and the phrasebook keep their columns, a text
+ * has a row for each register (the history keys a row by its text and pair), and a version of the
+ * app that knows no registers reads the row as a plain Cantonese one (the mark is a word joiner,
  * which draws nothing). Everything that shows, speaks or shares a text takes it without the mark.
  */
 const WRITTEN_MARK = '\u2060';

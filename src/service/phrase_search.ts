@@ -130,7 +130,9 @@ export function shareAllText(
       };
       groups.set(key, group);
     }
-    group.lines.push(`${oneLine(phrase.query)} — ${oneLine(plainTranslation(phrase.trans))}`);
+    group.lines.push(
+      `${oneLine(plainTranslation(phrase.query))} — ${oneLine(plainTranslation(phrase.trans))}`,
+    );
   }
   return [...groups.values()]
     .map((group) => [group.heading, ...group.lines].join('\n'))

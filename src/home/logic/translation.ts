@@ -147,8 +147,14 @@ export class Translation {
       if (outcome.notify) showNotice(FAILURE_NOTICES[outcome.failure]);
       return;
     }
-    const trans = outcome.record?.trans ?? outcome.text;
-    this.#show({ query: sent.query, trans, langFrom: sent.from, langTo: sent.to });
+    this.#show(
+      outcome.record ?? {
+        query: sent.query,
+        trans: outcome.text,
+        langFrom: sent.from,
+        langTo: sent.to,
+      },
+    );
     if (outcome.record) this.#parts.history.record(outcome.record);
     this.isLoading.value = false;
     this.inputMode.value = false;
@@ -182,7 +188,7 @@ export class Translation {
   showRecorded(shown: ShownTranslation): void {
     this.#parts.choices.showPair(shown);
     if (shown.langTo === 'yue') this.#parts.choices.register.written.value = isWritten(shown.trans);
-    this.inputController.text = shown.query;
+    this.inputController.text = plainTranslation(shown.query);
     const { query, trans, langFrom, langTo } = shown;
     this.#show({ query, trans, langFrom, langTo });
     this.#parts.romanization.inputChanged();

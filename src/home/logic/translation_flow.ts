@@ -72,7 +72,7 @@ export async function translateSent(
       text === ''
         ? undefined
         : {
-            query: sent.query,
+            query: written ? markWritten(sent.query) : sent.query,
             trans: written ? markWritten(text) : text,
             langFrom: from,
             langTo: sent.to,
