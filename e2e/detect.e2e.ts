@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { choose, openApp, platformOf, snap } from './support.ts';
 
 interface DetectTexts {
@@ -39,10 +39,11 @@ const UI: readonly { locale: string; texts: DetectTexts }[] = [
 ];
 
 /** Turns "Detect language" on through the source picker, where it is the first entry. */
-async function chooseDetect(page: Page, entry: string): Promise<void> {
+async function chooseDetect(page: Page, entry: string, testInfo?: TestInfo): Promise<void> {
   await page.getByTestId('lang-from').click();
   const rows = page.getByTestId('lang-sheet').locator('.sheet-row');
   await expect(rows.first()).toHaveText(entry);
+  if (testInfo) await snap(page, testInfo, 'detect-sheet');
   await rows.first().click();
   await expect(page.getByTestId('lang-sheet')).toHaveCount(0);
 }
@@ -63,7 +64,7 @@ for (const { locale, texts } of UI) {
       page,
     }, testInfo) => {
       await openApp(page, platformOf(testInfo));
-      await chooseDetect(page, texts.detectEntry);
+      await chooseDetect(page, texts.detectEntry, testInfo);
       await choose(page, 'lang-to', 'en');
       const from = page.getByTestId('lang-from');
       await expect(from).toHaveText(texts.detect);
