@@ -11,6 +11,8 @@ export function platformOf(testInfo: TestInfo): PlatformName {
 /** What the fakes of the device's speech facilities recorded, read back from the page. */
 export interface DeviceRecord {
   spoken: string[];
+  /** The language of each text spoken, in the same order. */
+  spokenIn: string[];
   shared: string[];
 }
 
@@ -30,7 +32,7 @@ declare global {
  */
 async function installDeviceFakes(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const record = { spoken: [] as string[], shared: [] as string[] };
+    const record = { spoken: [] as string[], spokenIn: [] as string[], shared: [] as string[] };
     window.__device = record;
 
     Object.defineProperty(navigator, 'share', {
@@ -56,6 +58,7 @@ async function installDeviceFakes(page: Page): Promise<void> {
       pending: false,
       speak(utterance: FakeUtterance) {
         record.spoken.push(utterance.text);
+        record.spokenIn.push(utterance.lang);
         setTimeout(() => utterance.onend?.(), 0);
       },
       cancel() {},

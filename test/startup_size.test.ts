@@ -19,8 +19,11 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // 91 KiB when the history and phrase rows, the cards' label rows and the pushed pages' header
 // became shared view parts, and to 93 KiB when the result card's "Copy link", the reading of a
 // shared text or link at start and the switch to the text-selection sheet joined it; the code
-// that bounds and checks a received text and the sheet's own view are fetched only when wanted.
-const STARTUP_GZIP_LIMIT = 93 * 1024;
+// that bounds and checks a received text and the sheet's own view are fetched only when wanted;
+// raised to 96 KiB for "Detect language" (the source choice, its chip and names: 1.6 KiB; the
+// detector's tables, 1.4 KiB, are fetched only when the choice is first on) and the switch
+// between spoken and written Cantonese with its row tags (0.9 KiB).
+const STARTUP_GZIP_LIMIT = 96 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;
