@@ -103,7 +103,7 @@ test.describe('home screen', () => {
     await openApp(page, platformOf(testInfo));
     const home = homeScreen(page);
 
-    await home.translate('这句话不在词表里');
+    await home.tapTranslate('这句话不在词表里');
     await expect(page.getByText('Translation failed')).toBeVisible();
     await expect(home.output).toHaveValue('');
     await page.getByTestId('copy').click();
@@ -139,7 +139,12 @@ test.describe('home screen', () => {
     await from.click();
     await expect(sheet.locator('.sheet-row.selected')).toHaveAttribute('data-code', 'yue');
     await expect(sheet.locator('.sheet-row.selected')).toHaveCSS('color', 'rgb(33, 150, 243)');
-    await expect(sheet.locator('.sheet-row')).toHaveText(['Cantonese', 'Chinese', 'English']);
+    await expect(sheet.locator('.sheet-row')).toHaveText([
+      'Detect language',
+      'Cantonese',
+      'Chinese',
+      'English',
+    ]);
     await snap(page, testInfo, 'home-sheet');
     await sheet.locator('[data-code="en"]').click();
     await expect(sheet).toHaveCount(0);

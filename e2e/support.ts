@@ -11,6 +11,8 @@ export function platformOf(testInfo: TestInfo): PlatformName {
 /** What the fakes of the device's speech facilities recorded, read back from the page. */
 export interface DeviceRecord {
   spoken: string[];
+  /** The language of each text spoken, in the same order. */
+  spokenIn: string[];
   shared: string[];
   /** Each utterance of the device voice: its text, language and speed. */
   utterances: { text: string; lang: string; rate: number }[];
@@ -40,6 +42,7 @@ async function installDeviceFakes(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const record = {
       spoken: [] as string[],
+      spokenIn: [] as string[],
       shared: [] as string[],
       utterances: [] as { text: string; lang: string; rate: number }[],
       played: [] as { src: string; rate: number }[],
@@ -83,6 +86,7 @@ async function installDeviceFakes(page: Page): Promise<void> {
           lang: utterance.lang,
           rate: utterance.rate,
         });
+        record.spokenIn.push(utterance.lang);
         setTimeout(() => utterance.onend?.(), 0);
       },
       cancel() {},

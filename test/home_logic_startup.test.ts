@@ -57,6 +57,7 @@ describe('home controller start-up', () => {
   it.each([
     ['zh_TW', true],
     ['zh_HK', true],
+    ['zh_MO', true],
     ['zh_CN', false],
     ['zh_Hant_TW', false],
     ['zh-TW', false],

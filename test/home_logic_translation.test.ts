@@ -102,6 +102,23 @@ const outcomes: Outcome[] = [
     notice: false,
     spoken: '謝謝',
   },
+  ...(
+    [
+      ['zh_HK', '洗手間在哪裏？'],
+      ['zh_MO', '洗手間在哪裏？'],
+      ['zh_TW', '洗手間在哪裡？'],
+    ] as const
+  ).map(([locale, output]) => ({
+    name: `a ${locale} device gets the characters of its own region (${output})`,
+    input: 'Where is the toilet?',
+    from: 'en',
+    to: 'zh',
+    locale,
+    output,
+    stored: true,
+    notice: false as const,
+    spoken: output,
+  })),
   {
     name: 'Cantonese from Mandarin is shown as the service sends it',
     input: '再见',

@@ -203,6 +203,15 @@ describe('texts the app converted to Traditional characters', () => {
     const simplified = phrase('—', text, 'en', 'zh');
     expect(filterPhrases([simplified], { search: convert(text) }, scripts)).toEqual([simplified]);
   });
+  it.each([
+    ['裏面', '裡面'],
+    ['着急', '著急'],
+    ['電綫', '電線'],
+  ])('match a Hong Kong form (%s) and a Taiwan form (%s) either way', (hongKong, taiwan) => {
+    const stored = [phrase('—', hongKong, 'en', 'zh'), phrase('—', taiwan, 'en', 'zh')];
+    expect(filterPhrases(stored, { search: taiwan }, scripts)).toEqual(stored);
+    expect(filterPhrases(stored, { search: hongKong }, scripts)).toEqual(stored);
+  });
 });
 
 describe('the pairs of the filter row', () => {

@@ -21,8 +21,11 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // shared text or link at start and the switch to the text-selection sheet joined it; the code
 // that bounds and checks a received text and the sheet's own view are fetched only when wanted;
 // to 94 KiB (measured 93.07 KiB) when the conversation button, the conversation page's texts in
-// the three catalogues (every catalogue ships at start) and the result card's slow replay joined.
-const STARTUP_GZIP_LIMIT = 94 * 1024;
+// the three catalogues (every catalogue ships at start) and the result card's slow replay joined,
+// and to 96 KiB for "Detect language" (the source choice, its chip and names: 1.6 KiB; the
+// detector's tables, 1.4 KiB, are fetched only when the choice is first on) and the switch
+// between spoken and written Cantonese with its row tags (0.9 KiB).
+const STARTUP_GZIP_LIMIT = 96 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

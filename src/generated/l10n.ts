@@ -64,6 +64,13 @@ export class S {
     return lookupMessage('label_busy', 'Please wait');
   }
 
+  get label_change_detected(): string {
+    return lookupMessage(
+      'label_change_detected',
+      'Detected: {language}. Choose another source language',
+    );
+  }
+
   get label_clear_conversation(): string {
     return lookupMessage('label_clear_conversation', 'Clear conversation');
   }
@@ -90,6 +97,14 @@ export class S {
 
   get label_delete(): string {
     return lookupMessage('label_delete', 'Delete');
+  }
+
+  get label_detect(): string {
+    return lookupMessage('label_detect', 'Detect');
+  }
+
+  get label_detected_language(): string {
+    return lookupMessage('label_detected_language', '{language} (detected)');
   }
 
   get label_history(): string {
@@ -126,6 +141,18 @@ export class S {
 
   get label_phrasebook(): string {
     return lookupMessage('label_phrasebook', 'Phrasebook');
+  }
+
+  get label_register(): string {
+    return lookupMessage('label_register', 'How Cantonese is written');
+  }
+
+  get label_register_spoken(): string {
+    return lookupMessage('label_register_spoken', 'Spoken');
+  }
+
+  get label_register_written(): string {
+    return lookupMessage('label_register_written', 'Written');
   }
 
   get label_remove_from_phrasebook(): string {
@@ -172,6 +199,10 @@ export class S {
     return lookupMessage('label_swap_languages', 'Swap languages');
   }
 
+  get label_swap_nothing_detected(): string {
+    return lookupMessage('label_swap_nothing_detected', 'Swap languages: nothing detected yet');
+  }
+
   get label_translation(): string {
     return lookupMessage('label_translation', 'Translation');
   }
@@ -184,12 +215,20 @@ export class S {
     return lookupMessage('label_voice_input', 'Voice input');
   }
 
+  get label_voice_input_in(): string {
+    return lookupMessage('label_voice_input_in', 'Voice input in {language}');
+  }
+
   get lang_cantonese(): string {
     return lookupMessage('lang_cantonese', 'Cantonese');
   }
 
   get lang_chinese(): string {
     return lookupMessage('lang_chinese', 'Chinese');
+  }
+
+  get lang_detect(): string {
+    return lookupMessage('lang_detect', 'Detect language');
   }
 
   get lang_english(): string {

@@ -7,6 +7,7 @@ import type { FocusNode, TextEditingController } from '../kit/text_controller.ts
 import { unawaited } from '../kit/unawaited.ts';
 import type { History } from '../model/history.ts';
 import type { Language } from '../model/language.ts';
+import { plainTranslation } from '../model/written_register.ts';
 import {
   platform,
   type AudioPlayer,
@@ -316,7 +317,7 @@ export class HomeLogic extends Controller {
         return choices.useTraditional;
       },
       showPhrase: (phrase) => translation.showRecorded(phrase),
-      speak: (text, code, rate) => voice.play(text, code, rate),
+      speak: (text, code, rate) => voice.play(plainTranslation(text), code, rate),
       romanizationOf: (text, code) => romanization.lineOf(text, code),
     });
   }

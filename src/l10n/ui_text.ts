@@ -9,3 +9,8 @@ export function uiText(key: MessageKey): string {
   const messages = currentContext()?.messages;
   return messages ? messages[key] : '';
 }
+
+/** The text of a message whose "{language}" stands for a language's name. */
+export function uiTextNaming(key: MessageKey, language: string): string {
+  return uiText(key).replaceAll('{language}', language);
+}

@@ -1,26 +1,31 @@
 import { debugPrint } from '../kit/log.ts';
 
+/**
+ * Which Traditional characters a conversion writes: the general table, Hong Kong's standard
+ * characters (裏, 着, 綫), or Taiwan's (裡, 著, 線).
+ */
+export type TraditionalTable = 't' | 'hk' | 'tw';
+
 export interface ChineseConverterFacility {
   /** Starts loading the dictionaries; never waited for by start-up. */
   preload(): void;
-  /** Simplified to Traditional. */
-  toTraditional(text: string): Promise<string>;
+  /** Simplified to Traditional, with the characters of `table` (the general one by default). */
+  toTraditional(text: string, table?: TraditionalTable): Promise<string>;
 }
 
 type Convert = (text: string) => string;
 
-let loading: Promise<Convert> | undefined;
+let loading: Promise<typeof import('opencc-js/cn2t')> | undefined;
+const converters = new Map<TraditionalTable, Convert>();
 
 /**
- * The OpenCC Simplified → Traditional converter, built once. Its dictionaries are a large chunk of
- * their own, fetched only on devices that ask for Traditional characters, so they never slow down
- * the start of the app. A failed load is tried again by the next call.
+ * The OpenCC Simplified → Traditional dictionaries, loaded once. They are a large chunk of their
+ * own, fetched only on devices that ask for Traditional characters, so they never slow down the
+ * start of the app. A failed load is tried again by the next call.
  */
-function converter(): Promise<Convert> {
+function dictionaries(): Promise<typeof import('opencc-js/cn2t')> {
   if (!loading) {
-    const load = import('opencc-js/cn2t').then((opencc) =>
-      opencc.Converter({ from: 'cn', to: 't' }),
-    );
+    const load = import('opencc-js/cn2t');
     load.catch(() => {
       if (loading === load) loading = undefined;
     });
@@ -29,12 +34,23 @@ function converter(): Promise<Convert> {
   return loading;
 }
 
+/** The converter of one table, built on its first use. */
+async function converter(table: TraditionalTable): Promise<Convert> {
+  const opencc = await dictionaries();
+  let convert = converters.get(table);
+  if (!convert) {
+    convert = opencc.Converter({ from: 'cn', to: table });
+    converters.set(table, convert);
+  }
+  return convert;
+}
+
 const openccConverter: ChineseConverterFacility = {
   preload() {
-    converter().catch((error: unknown) => debugPrint(error));
+    dictionaries().catch((error: unknown) => debugPrint(error));
   },
-  async toTraditional(text) {
-    const convert = await converter();
+  async toTraditional(text, table = 't') {
+    const convert = await converter(table);
     return convert(text);
   },
 };

@@ -1,7 +1,7 @@
 import { S } from '../generated/l10n.ts';
 import type { UiContext } from '../kit/navigation.ts';
 import { Language } from '../model/language.ts';
-import { platform } from '../platform/index.ts';
+import { platform, type TraditionalTable } from '../platform/index.ts';
 
 type LocaleTable = Readonly<Record<string, string>>;
 
@@ -34,9 +34,12 @@ export class LanguageService {
     );
   }
 
-  /** Simplified → Traditional characters; every other character passes unchanged. */
-  converToTraditional(text: string): Promise<string> {
-    return platform.chineseConverter.toTraditional(text);
+  /**
+   * Simplified → Traditional characters (those of `table`: Hong Kong's, Taiwan's or the general
+   * ones); every other character passes unchanged.
+   */
+  converToTraditional(text: string, table?: TraditionalTable): Promise<string> {
+    return platform.chineseConverter.toTraditional(text, table);
   }
 
   /** Starts loading the converter ahead of the first translation that needs it. */

@@ -1,4 +1,5 @@
 import type { History } from '../model/history.ts';
+import { plainTranslation } from '../model/written_register.ts';
 import { currentSearchFold } from './search_fold.ts';
 import type { SearchFold } from './search_fold.ts';
 
@@ -129,7 +130,9 @@ export function shareAllText(
       };
       groups.set(key, group);
     }
-    group.lines.push(`${oneLine(phrase.query)} — ${oneLine(phrase.trans)}`);
+    group.lines.push(
+      `${oneLine(plainTranslation(phrase.query))} — ${oneLine(plainTranslation(phrase.trans))}`,
+    );
   }
   return [...groups.values()]
     .map((group) => [group.heading, ...group.lines].join('\n'))

@@ -25,3 +25,8 @@ export { JOURNAL_KEY as SP_HISTORY_PENDING } from '../platform/preferences/defin
  * absent once every write has ended.
  */
 export const SP_PHRASEBOOK_PENDING = 'sp_phrasebook_pending';
+/**
+ * How Cantonese translations are written: "spoken" (口語) or "written" (書面語, standard written
+ * Chinese read in Cantonese); spoken when absent.
+ */
+export const SP_CANTONESE_REGISTER = 'sp_cantonese_register';

@@ -25,16 +25,21 @@ export interface Settings {
 }
 
 /**
- * The stored pair, as codes of the catalogue (`known`). A side without a stored code gets its
+ * The stored pair, as codes of the catalogue (`known`); the source may also be one of
+ * `sourceChoices` (such as "Detect language"). A side without a stored code gets its
  * default, Mandarin → Cantonese. So does a side whose stored code the catalogue does not know
  * (written by another version of the app, or damaged): the user gets a working pair back instead
  * of a language button that names nothing.
  */
-export function storedPair(store: PreferenceStore, known: readonly string[]): CodePair {
-  const knownOrNone = (code: string | undefined): string | undefined =>
-    code !== undefined && known.includes(code) ? code : undefined;
+export function storedPair(
+  store: PreferenceStore,
+  known: readonly string[],
+  sourceChoices: readonly string[] = [],
+): CodePair {
+  const knownOrNone = (code: string | undefined, also: readonly string[] = []) =>
+    code !== undefined && (known.includes(code) || also.includes(code)) ? code : undefined;
   return {
-    from: knownOrNone(store.getString(SP_LANG_FROM)) ?? DEFAULT_LANG_FROM,
+    from: knownOrNone(store.getString(SP_LANG_FROM), sourceChoices) ?? DEFAULT_LANG_FROM,
     to: knownOrNone(store.getString(SP_LANG_TO)) ?? DEFAULT_LANG_TO,
   };
 }
@@ -51,7 +56,7 @@ export function storedSettings(store: PreferenceStore): Settings {
 /** Stores the selected pair (both keys), once both languages are selected. */
 export function storePair(
   store: PreferenceStore,
-  from: Language | undefined,
+  from: Pick<Language, 'code'> | undefined,
   to: Language | undefined,
 ): void {
   if (!from || !to) return;

@@ -39,6 +39,14 @@ export class Dictation {
     this.#translation = translation;
   }
 
+  /**
+   * The language listened in: the source language, or with "Detect language" on the one detected
+   * last, else the UI language's.
+   */
+  get listeningLanguage(): string | undefined {
+    return this.#choices.listeningCode();
+  }
+
   /** The recognition locale of the last start of listening. */
   get sttLocaleId(): string {
     return this.#sttLocaleId;
@@ -118,7 +126,7 @@ export class Dictation {
   /** When listening cannot start, the stop button goes away (if the session is still the newest). */
   #listen(session: number): void {
     this.isListening.value = true;
-    const code = this.#choices.langFrom.value?.code;
+    const code = this.listeningLanguage;
     const localeId =
       code === undefined ? undefined : recognitionLocale(code, platform.device, this.#sttLocaleId);
     if (localeId === undefined) {

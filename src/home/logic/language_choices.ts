@@ -2,12 +2,20 @@ import { Late } from '../../kit/late.ts';
 import type { UiContext } from '../../kit/navigation.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
 import { unawaited } from '../../kit/unawaited.ts';
-import type { Language } from '../../model/language.ts';
+import { Language } from '../../model/language.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
-import { platform } from '../../platform/index.ts';
+import { platform, type TraditionalTable } from '../../platform/index.ts';
 import { LanguageService } from '../../service/language_service.ts';
 import { displayNameFromCode } from '../../shared/language_names.ts';
 import { storePair, storedPair, storedSettings } from '../../shared/stored_choices.ts';
+import { CantoneseRegister } from './cantonese_register.ts';
+import {
+  DETECT_CODE,
+  DetectedSource,
+  targetBesides,
+  uiLanguage,
+  uiSpokenLanguage,
+} from './detected_source.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
 export type LangPicker = (code: string) => Promise<string | undefined>;
@@ -28,11 +36,19 @@ export interface ChoiceEvents {
 export class LanguageChoices {
   readonly langFrom: Obs<Language | undefined> = obs<Language | undefined>(undefined);
   readonly langTo: Obs<Language | undefined> = obs<Language | undefined>(undefined);
+  /**
+   * The source choice "Detect language". While it is on, `langFrom` is the language of the text
+   * as last read (none before the first), and the stored source is "auto".
+   */
+  readonly detect = new DetectedSource();
+  /** Spoken or written Cantonese (restored with the settings). */
+  readonly register = new CantoneseRegister();
 
   readonly #events: ChoiceEvents;
   readonly #languageService = new Late<LanguageService>('languageService');
   #languages: Language[] = [];
   #useTraditional = false;
+  #traditionalTable: TraditionalTable = 't';
   #autoPlay = true;
   #offlineVoice = true;
 
@@ -45,6 +61,11 @@ export class LanguageChoices {
     return this.#languages;
   }
 
+  /** The source picker's entries: "Detect language" (named `detectName`), then the catalogue. */
+  sourceLanguages(detectName: string): Language[] {
+    return [new Language(DETECT_CODE, detectName, ''), ...this.#languages];
+  }
+
   get languageService(): LanguageService {
     return this.#languageService.get();
   }
@@ -52,6 +73,11 @@ export class LanguageChoices {
   /** Translations are shown in Traditional characters (decided once, at start-up). */
   get useTraditional(): boolean {
     return this.#useTraditional;
+  }
+
+  /** Which Traditional characters: Hong Kong's in Hong Kong and Macau, Taiwan's in Taiwan. */
+  get traditionalTable(): TraditionalTable {
+    return this.#traditionalTable;
   }
 
   /** Speak each translation automatically (a setting). */
@@ -75,7 +101,8 @@ export class LanguageChoices {
       this.#languages = languageService.all();
     }
     const localeName = platform.device.localeName();
-    this.#useTraditional = localeName === 'zh_TW' || localeName === 'zh_HK';
+    this.#traditionalTable = traditionalTableOf(localeName);
+    this.#useTraditional = this.#traditionalTable !== 't';
   }
 
   /** Restores the stored pair; a code the catalogue does not know counts as none stored. */
@@ -84,8 +111,11 @@ export class LanguageChoices {
     const pair = storedPair(
       store,
       this.#languages.map((language) => language.code),
+      [DETECT_CODE],
     );
-    this.langFrom.value = this.getLanguageByCode(pair.from);
+    this.detect.on.value = pair.from === DETECT_CODE;
+    if (this.detect.on.value) DetectedSource.preload();
+    this.langFrom.value = this.detect.on.value ? undefined : this.getLanguageByCode(pair.from);
     this.langTo.value = this.getLanguageByCode(pair.to);
     this.#events.pairChanged();
   }
@@ -93,6 +123,7 @@ export class LanguageChoices {
   async readSettings(): Promise<void> {
     const store = await platform.preferences.obtain();
     const settings = storedSettings(store);
+    this.register.restore(store);
     this.#autoPlay = settings.autoPlay;
     this.#offlineVoice = settings.offlineVoice;
     this.#events.romanizationSetting(settings.showRomanization);
@@ -108,21 +139,99 @@ export class LanguageChoices {
     return displayNameFromCode(this.#languages, code);
   }
 
+  /**
+   * Swaps the pair. With "Detect language" on, the detected language goes to the target side and
+   * the target becomes the source; with nothing detected yet there is nothing to swap.
+   */
   swap(): void {
+    if (this.detect.on.value) {
+      if (!this.langFrom.value) return;
+      this.detect.on.value = false;
+    }
     const from = this.langFrom.value;
     this.langFrom.value = this.langTo.value;
     this.langTo.value = from;
     this.#changedByUser();
   }
 
-  /** Lets the user pick the source language. */
-  chooseFrom(pick: LangPicker): Promise<void> {
-    return this.#choose(this.langFrom, pick);
+  /** Lets the user pick the source language, or "Detect language". */
+  async chooseFrom(pick: LangPicker): Promise<void> {
+    const current = this.detect.on.value ? DETECT_CODE : this.langFrom.value?.code;
+    if (current === undefined) return;
+    const code = await pick(current);
+    if (code === undefined) return;
+    if (code === DETECT_CODE) {
+      if (current !== DETECT_CODE) this.chooseDetect();
+      return;
+    }
+    this.detect.on.value = false;
+    this.langFrom.value = this.getLanguageByCode(code);
+    this.#changedByUser();
+  }
+
+  /** Turns "Detect language" on: nothing is detected until a text is read. */
+  chooseDetect(): void {
+    DetectedSource.preload();
+    this.detect.on.value = true;
+    this.detect.textChanged();
+    this.langFrom.value = undefined;
+    this.#changedByUser();
   }
 
   /** Lets the user pick the target language. */
   chooseTo(pick: LangPicker): Promise<void> {
     return this.#choose(this.langTo, pick);
+  }
+
+  /** The codes of the chosen pair, as sent; nothing without a pair (or with "Detect language"). */
+  chosenPair(): { from: string; to: string } | undefined {
+    const from = this.langFrom.value;
+    const to = this.langTo.value;
+    return from && to && !this.detect.on.value ? { from: from.code, to: to.code } : undefined;
+  }
+
+  /**
+   * With "Detect language" on, the source `text` is sent from and its target: the text's language
+   * becomes the source shown, and where it is the target's own, the target moves by
+   * `targetBesides` (stored, as the user sees it change). Nothing without a target.
+   */
+  async detectedPair(text: string): Promise<{ from: string; to: string } | undefined> {
+    const from = await this.detect.sourceOf(text);
+    if (from !== DETECT_CODE) this.detected(from);
+    const to = this.langTo.value;
+    return to ? { from, to: to.code } : undefined;
+  }
+
+  /**
+   * A text has been read as `code` (by the device, the chip or the service): it becomes the source
+   * shown, and the target moves off it. Tells whether the target moved.
+   */
+  detected(code: string): boolean {
+    const known = this.#languages.find((language) => language.code === code);
+    this.langFrom.value = known;
+    const to = this.langTo.value;
+    if (!known || !to || to.code !== code) {
+      this.#events.pairChanged();
+      return false;
+    }
+    this.langTo.value = this.getLanguageByCode(targetBesides(code, uiLanguage()));
+    this.#changedByUser();
+    return true;
+  }
+
+  /** What the chip offers besides the detected language: the other two. */
+  detectedAlternatives(): Language[] {
+    const detected = this.langFrom.value;
+    return detected ? DetectedSource.others(this.#languages, detected) : [];
+  }
+
+  /**
+   * The language dictation listens in: the source, or with "Detect language" on the one detected
+   * last, else the UI language's.
+   */
+  listeningCode(): string | undefined {
+    if (!this.detect.on.value) return this.langFrom.value?.code;
+    return this.langFrom.value?.code ?? uiSpokenLanguage(uiLanguage());
   }
 
   /** Selects the pair of a recorded translation, without storing it. */
@@ -134,7 +243,8 @@ export class LanguageChoices {
   /** Stores the selected pair (both keys), once both languages are selected. */
   async savePair(): Promise<void> {
     const store = await platform.preferences.obtain();
-    storePair(store, this.langFrom.value, this.langTo.value);
+    const from = this.detect.on.value ? { code: DETECT_CODE } : this.langFrom.value;
+    storePair(store, from, this.langTo.value);
   }
 
   async #choose(side: Obs<Language | undefined>, pick: LangPicker): Promise<void> {
@@ -150,4 +260,11 @@ export class LanguageChoices {
     this.#events.pairChanged();
     unawaited(this.savePair());
   }
+}
+
+/** The Traditional table of a device locale; the general one where the device shows Simplified. */
+function traditionalTableOf(localeName: string): TraditionalTable {
+  if (localeName === 'zh_HK' || localeName === 'zh_MO') return 'hk';
+  if (localeName === 'zh_TW') return 'tw';
+  return 't';
 }

@@ -1,3 +1,4 @@
+import { plainTranslation } from '../../model/written_register.ts';
 import { afterPaint, FrameTask, nextFrame, type FrameScheduler } from '../../kit/frame.ts';
 import { whenIdle } from '../../kit/lazy_module.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
@@ -128,8 +129,9 @@ export class RomanizationLines {
    * The line of a row's text, from the libraries already here (one is fetched when missing);
    * read while rendering, so the row renders again when `revision` changes.
    */
-  lineOf(text: string, code: string): string | undefined {
+  lineOf(stored: string, code: string): string | undefined {
     void this.revision.value;
+    const text = plainTranslation(stored);
     if (!this.#wanted({ text, code })) return undefined;
     if (!this.#ready.has(code)) {
       this.#load(code);

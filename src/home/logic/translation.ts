@@ -5,6 +5,7 @@ import { FocusNode, TextEditingController } from '../../kit/text_controller.ts';
 import { unawaited } from '../../kit/unawaited.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
 import { platform } from '../../platform/index.ts';
+import { isWritten, plainTranslation } from '../../model/written_register.ts';
 import { BaiduTranslate, type TranslationFailure } from '../../service/baidu_translate.ts';
 import { copyText, shareText } from '../../shared/hand_over.ts';
 import { showNotice, type NoticeKey } from '../../shared/notices.ts';
@@ -20,6 +21,7 @@ import {
   type SentText,
   type TranslationOutcome,
 } from '../../shared/translation_flow.ts';
+import { DETECT_CODE } from './detected_source.ts';
 
 /** The romanization line under the input text, or the one under the translation. */
 export type RomanizedSide = 'input' | 'output';
@@ -84,7 +86,10 @@ export class Translation {
       this.hasInputFocus.value = this.inputFocusNode.hasFocus;
     });
     this.outputController.text = '';
+    let lastText = this.inputController.text;
     this.inputController.addListener(() => {
+      if (this.inputController.text !== lastText) this.#parts.choices.detect.textChanged();
+      lastText = this.inputController.text;
       if (this.inputController.text.length === 0) this.inputMode.value = true;
       romanization.inputChanged();
     });
@@ -102,20 +107,34 @@ export class Translation {
     this.unsetInputMode();
     this.#show(undefined);
     const { choices, history } = this.#parts;
-    const from = choices.langFrom.value;
-    const to = choices.langTo.value;
-    if (!from || !to) {
+    const query = this.inputController.text;
+    const pair = choices.detect.on.value ? await choices.detectedPair(query) : choices.chosenPair();
+    if (!isNewest()) return;
+    if (!pair) {
       this.isLoading.value = false;
       return;
     }
-    const sent = { query: this.inputController.text, from: from.code, to: to.code };
-    const outcome = await translateSent(sent, {
-      client: translationClient(),
-      convert: choices.useTraditional
-        ? (text) => choices.languageService.converToTraditional(text)
-        : undefined,
-      isNewest,
-    });
+    let sent: SentText = { query, ...pair };
+    const flow = (to: string) => {
+      const register = choices.register.request(to);
+      const convert = register.hongKongCharacters
+        ? (text: string) => choices.languageService.converToTraditional(text, 'hk')
+        : choices.useTraditional
+          ? (text: string) =>
+              choices.languageService.converToTraditional(text, choices.traditionalTable)
+          : undefined;
+      return { client: translationClient(), convert, isNewest, written: register.written };
+    };
+    let outcome = await translateSent(sent, flow(sent.to));
+    if (outcome.kind === 'shown' && sent.from === DETECT_CODE) {
+      // The device could not tell; the service's answer names the language.
+      if (isNewest() && choices.detected(outcome.from)) {
+        sent = { query, from: outcome.from, to: choices.langTo.value?.code ?? sent.to };
+        outcome = await translateSent(sent, flow(sent.to));
+      } else {
+        sent = { ...sent, from: outcome.from };
+      }
+    }
     // A translation to be shown is noted first, so that it reaches the history even when the app
     // ends before its row is written.
     const record = outcome.kind === 'shown' ? outcome.record : undefined;
@@ -136,17 +155,48 @@ export class Translation {
       if (outcome.notify) showNotice(FAILURE_NOTICES[outcome.failure]);
       return;
     }
-    this.#show({ query: sent.query, trans: outcome.text, langFrom: sent.from, langTo: sent.to });
+    this.#show(
+      outcome.record ?? {
+        query: sent.query,
+        trans: outcome.text,
+        langFrom: sent.from,
+        langTo: sent.to,
+      },
+    );
     if (outcome.record) this.#parts.history.record(outcome.record);
     this.isLoading.value = false;
     this.inputMode.value = false;
     if (this.#parts.choices.autoPlay) this.#parts.voice.play(outcome.text, sent.to);
   }
 
-  /** Shows a recorded translation again, without a request and without storing the pair. */
+  /**
+   * The chip's correction: translates the text again from `code`, for this text only (the source
+   * choice stays "Detect language").
+   */
+  async translateFrom(code: string): Promise<void> {
+    this.#parts.choices.detect.correct(code);
+    await this.translate();
+  }
+
+  /**
+   * Spoken or written Cantonese, stored; a translation shown is asked for again in the register
+   * chosen.
+   */
+  async chooseRegister(written: boolean): Promise<void> {
+    const { register } = this.#parts.choices;
+    if (register.written.value === written) return;
+    register.choose(written);
+    if (!this.inputMode.value && this.inputController.text !== '') await this.translate();
+  }
+
+  /**
+   * Shows a recorded translation again, without a request and without storing the pair; a
+   * Cantonese one shows the register it was made in.
+   */
   showRecorded(shown: ShownTranslation): void {
     this.#parts.choices.showPair(shown);
-    this.inputController.text = shown.query;
+    if (shown.langTo === 'yue') this.#parts.choices.register.written.value = isWritten(shown.trans);
+    this.inputController.text = plainTranslation(shown.query);
     const { query, trans, langFrom, langTo } = shown;
     this.#show({ query, trans, langFrom, langTo });
     this.#parts.romanization.inputChanged();
@@ -225,8 +275,9 @@ export class Translation {
   /** Puts a translation into the output box (none empties it), with its romanization and star. */
   #show(shown: ShownTranslation | undefined): void {
     this.#shown = shown;
-    this.outputController.text = shown?.trans ?? '';
-    this.#parts.romanization.translationShown(shown && { text: shown.trans, code: shown.langTo });
+    const text = plainTranslation(shown?.trans ?? '');
+    this.outputController.text = text;
+    this.#parts.romanization.translationShown(shown && { text, code: shown.langTo });
     this.#star.show(shown);
   }
 }
