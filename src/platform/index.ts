@@ -8,6 +8,7 @@ import type { DeviceFacility } from './device.ts';
 import type { HttpFacility } from './http.ts';
 import type { JournalFacility } from './journal.ts';
 import type { PreferencesFacility } from './preferences.ts';
+import type { RomanizationReaderFacility } from './romanization/romanization_reader.ts';
 import type { ShareFacility } from './share.ts';
 import type { SpeechRecognitionFacility } from './speech/speech_recognition.ts';
 import type { SqliteFacility } from './sqlite/sqlite.ts';
@@ -28,6 +29,7 @@ export interface PlatformSet {
   share: ShareFacility;
   ads: AdsFacility;
   chineseConverter: ChineseConverterFacility;
+  romanization: RomanizationReaderFacility;
 }
 
 let installed: PlatformSet | undefined;
@@ -55,6 +57,7 @@ export type * from './device.ts';
 export type * from './http.ts';
 export type * from './journal.ts';
 export type * from './preferences.ts';
+export type * from './romanization/romanization_reader.ts';
 export type * from './share.ts';
 export type * from './speech/speech_recognition.ts';
 export type * from './sqlite/sqlite.ts';

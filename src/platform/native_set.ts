@@ -5,7 +5,7 @@ import { nativeClipboard } from './clipboard.ts';
 import { nativeDevice } from './device.ts';
 import { nativeHttp } from './http_native.ts';
 import type { PlatformSet } from './index.ts';
-import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
+import { lazyAds, lazyRomanization, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { nativeJournal, nativePreferences } from './preferences_native.ts';
 import { nativeShare } from './share.ts';
 import { nativeSqlite } from './sqlite/sqlite_native.ts';
@@ -28,5 +28,10 @@ export async function nativeSet(): Promise<PlatformSet> {
     share: nativeShare,
     ads: lazyAds(() => import('./ads.ts').then((module) => module.nativeAds)),
     chineseConverter: nativeChineseConverter,
+    romanization: lazyRomanization(() =>
+      import('./romanization/romanization_reader.ts').then((module) =>
+        module.workerRomanizationReader(),
+      ),
+    ),
   };
 }

@@ -5,7 +5,7 @@ import { webClipboard } from './clipboard.ts';
 import { webDevice } from './device.ts';
 import { webHttp } from './http.ts';
 import type { PlatformSet } from './index.ts';
-import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
+import { lazyAds, lazyRomanization, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { webJournalFacility, webPreferences } from './preferences.ts';
 import { webShare } from './share.ts';
 import { webSqlite } from './sqlite/sqlite.ts';
@@ -30,5 +30,10 @@ export async function webSet(): Promise<PlatformSet> {
     share: webShare,
     ads: lazyAds(() => import('./ads.ts').then((module) => module.webAds)),
     chineseConverter: webChineseConverter,
+    romanization: lazyRomanization(() =>
+      import('./romanization/romanization_reader.ts').then((module) =>
+        module.workerRomanizationReader(),
+      ),
+    ),
   };
 }

@@ -10,6 +10,7 @@ import { FakeAudioSession } from './audio_session.ts';
 import { FakeClipboard } from './clipboard.ts';
 import { FakeDevice, type DeviceKind } from './device.ts';
 import { FakePreferences } from './preferences.ts';
+import { inProcessRomanizationReader } from './romanization_reader.ts';
 import { FakeShare } from './share.ts';
 import { FakeSpeechEngine, fakeSpeech } from './speech_recognition.ts';
 import { FakeTts } from './tts.ts';
@@ -70,6 +71,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
     share: fakes.share,
     ads: fakes.ads,
     chineseConverter: options.chineseConverter ?? webChineseConverter,
+    romanization: inProcessRomanizationReader(),
   };
   installPlatform(set);
   return { set, ...fakes };
