@@ -53,6 +53,10 @@ function pair(summary: Summary, unit = 'ms', digits = 0): string {
   return `${summary.median.toFixed(digits)} / ${summary.p95.toFixed(digits)} ${unit}`.trim();
 }
 
+function spread(summary: Summary): string {
+  return `${summary.min.toFixed(0)} / ${summary.median.toFixed(0)} / ${summary.p95.toFixed(0)} ms`;
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
@@ -213,6 +217,13 @@ export function table(r: Results, settings: string): string {
         `${startup.ratioUsable.median.toFixed(2)}× / ${startup.ratioUsable.p95.toFixed(2)}×`,
     ),
     verdict(all, 'start-up to usable'),
+  ]);
+  row([
+    'Start-up to usable, spread of the cold starts: min / median / p95, app vs baseline',
+    ...perSpeed(
+      ({ startup }) => `${spread(startup.app.usable)} vs ${spread(startup.baseline.usable)}`,
+    ),
+    '',
   ]);
   row([
     'First paint of the header: app vs baseline',

@@ -10,11 +10,10 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 
 // The romanization thread: the libraries are fetched, parsed and run here, never on the page's
-// thread. Requests are answered in the order they came.
+// thread. Each request is answered once its library is ready, so a read in one language never
+// waits for the other's library to load.
 const answer = readingAnswerer();
-let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
-  const request = event.data;
-  queue = queue.then(async () => scope.postMessage(await answer(request)));
+  void answer(event.data).then((response) => scope.postMessage(response));
 };
