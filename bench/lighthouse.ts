@@ -1,9 +1,12 @@
 /**
- * The installed web app's figures: Lighthouse's accessibility, best-practices and SEO scores of
- * the production preview (mobile form factor, the system Chromium), whether Chromium finds the app
- * installable, and start-up with the service worker: the first visit against the next start.
+ * The installed web app's figures, on the production build hosted as it is deployed (by the
+ * relay, in front of the local translation emulator): Lighthouse's four categories as a phone
+ * sees them (mobile form factor, simulated 4× CPU and 150 ms round trip, Chromium's new headless
+ * mode), the median of three audits for each score and for total blocking time, largest
+ * contentful paint, layout shift and time to interactive; whether Chromium finds the app
+ * installable; and start-up with the service worker: the first visit against the next start.
  *
- *   node bench/lighthouse.ts [-- --runs 10]
+ *   node bench/lighthouse.ts [-- --runs 10] [-- --audits 3] [-- --port 4419]
  *
  * Also run by `npm run bench`. Prints markdown; progress goes to standard error.
  */
@@ -17,16 +20,44 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { CPU_SLOWDOWN } from './lib/browser.ts';
+import { startEmulator } from '../emulator/server.ts';
+import { readRelayConfig } from '../relay/config.ts';
+import { startRelay } from '../relay/server.ts';
+import { EMULATOR_APP_ID, EMULATOR_SECRET_KEY } from '../src/config.ts';
 import { APP_CONFIG, buildPage, REPO, withEmulatorSettings } from './lib/build.ts';
-import { servePage } from './lib/serve.ts';
-import { summarize, type Summary } from './lib/stats.ts';
+import { percentile, summarize, type Summary } from './lib/stats.ts';
 import { workerStartups } from './lib/worker_startup.ts';
 
-const CATEGORIES = ['accessibility', 'best-practices', 'seo'] as const;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+/** The metrics read from each audit: Lighthouse's audit id, and how it is printed. */
+const METRICS = {
+  'total-blocking-time': { name: 'total blocking time', unit: 'ms' },
+  'largest-contentful-paint': { name: 'largest contentful paint', unit: 'ms' },
+  'cumulative-layout-shift': { name: 'cumulative layout shift', unit: '' },
+  interactive: { name: 'time to interactive', unit: 'ms' },
+} as const;
+type MetricId = keyof typeof METRICS;
+
+/** The budgets of the scores. */
+const SCORE_BUDGETS: Record<(typeof CATEGORIES)[number], number> = {
+  performance: 95,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+};
 
 export interface WebAppFigures {
   lighthouse: string;
+  audits: number;
+  /** The median of each category's score over the audits. */
   scores: Record<string, number>;
+  /** Each audit's scores, in order. */
+  allScores: Record<string, number>[];
+  /** The median of each metric over the audits. */
+  metrics: Record<MetricId, number>;
+  /** The median number of main-thread tasks Lighthouse found over 50 ms, and the longest. */
+  longTasks: { count: number; longestMs: number };
   /** Audits that did not pass fully, by category: "title (score)". */
   flagged: Record<string, string[]>;
   installable: boolean;
@@ -41,7 +72,7 @@ export interface WebAppFigures {
 
 function chromeFlags(): string[] {
   const flags = [
-    '--headless',
+    '--headless=new',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -51,11 +82,18 @@ function chromeFlags(): string[] {
   return flags;
 }
 
-async function audit(
-  url: string,
-): Promise<Pick<WebAppFigures, 'lighthouse' | 'scores' | 'flagged'>> {
+interface OneAudit {
+  lighthouse: string;
+  scores: Record<string, number>;
+  flagged: Record<string, string[]>;
+  metrics: Record<MetricId, number>;
+  longTasks: { count: number; longestMs: number };
+}
+
+async function audit(url: string): Promise<OneAudit> {
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
   try {
+    // Lighthouse's mobile defaults: simulated throttling, 4× CPU, 150 ms round trip.
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
@@ -65,20 +103,73 @@ async function audit(
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const scores: Record<string, number> = {};
     const flagged: Record<string, string[]> = {};
     for (const name of CATEGORIES) {
       const category = lhr.categories[name];
       scores[name] = Math.round((category?.score ?? 0) * 100);
       flagged[name] = (category?.auditRefs ?? [])
+        .filter((ref) => name !== 'performance' || ref.weight > 0)
         .map((ref) => lhr.audits[ref.id])
         .filter((item) => item !== undefined && item.score !== null && item.score < 1)
         .map((item) => `${item?.title} (${item?.score})`);
     }
-    return { lighthouse: lhr.lighthouseVersion, scores, flagged };
+    const metrics = Object.fromEntries(
+      Object.keys(METRICS).map((id) => [id, lhr.audits[id]?.numericValue ?? Number.NaN]),
+    ) as Record<MetricId, number>;
+    const tasks =
+      (lhr.audits['long-tasks']?.details as { items?: { duration?: number }[] } | undefined)
+        ?.items ?? [];
+    const longTasks = {
+      count: tasks.length,
+      longestMs: Math.max(0, ...tasks.map((task) => task.duration ?? 0)),
+    };
+    return { lighthouse: lhr.lighthouseVersion, scores, flagged, metrics, longTasks };
   } finally {
     chrome.kill();
   }
+}
+
+/** The audits run one after another; each figure is the median over them. */
+async function audits(
+  url: string,
+  count: number,
+  progress: (line: string) => void,
+): Promise<Omit<WebAppFigures, 'installable' | 'installabilityErrors' | 'workerStartup'>> {
+  const all: OneAudit[] = [];
+  for (let i = 0; i < count; i++) {
+    const one = await audit(url);
+    all.push(one);
+    progress(
+      `Lighthouse ${i + 1}/${count}: ` +
+        CATEGORIES.map((name) => `${name} ${one.scores[name]}`).join(', ') +
+        `, TBT ${one.metrics['total-blocking-time'].toFixed(0)} ms`,
+    );
+  }
+  const median = (values: number[]) => percentile(values, 50);
+  const scores = Object.fromEntries(
+    CATEGORIES.map((name) => [name, median(all.map((one) => one.scores[name] ?? 0))]),
+  );
+  const metrics = Object.fromEntries(
+    Object.keys(METRICS).map((id) => [id, median(all.map((one) => one.metrics[id as MetricId]))]),
+  ) as Record<MetricId, number>;
+  // The audits not passed in any run, each once.
+  const flagged = Object.fromEntries(
+    CATEGORIES.map((name) => [name, [...new Set(all.flatMap((one) => one.flagged[name] ?? []))]]),
+  );
+  return {
+    lighthouse: all[0]?.lighthouse ?? '?',
+    audits: count,
+    scores,
+    allScores: all.map((one) => one.scores),
+    metrics,
+    longTasks: {
+      count: median(all.map((one) => one.longTasks.count)),
+      longestMs: median(all.map((one) => one.longTasks.longestMs)),
+    },
+    flagged,
+  };
 }
 
 /**
@@ -117,9 +208,10 @@ export async function webAppFigures(
   origin: string,
   runs: number,
   progress: (line: string) => void,
+  auditCount = 3,
 ): Promise<WebAppFigures> {
-  progress('Lighthouse: accessibility, best practices, SEO');
-  const audited = await audit(`${origin}/`);
+  progress('Lighthouse: performance, accessibility, best practices, SEO');
+  const audited = await audits(`${origin}/`, auditCount, progress);
   progress('installability');
   const installabilityErrors = await installability(`${origin}/`);
   const pairs = await workerStartups(origin, runs, progress);
@@ -147,19 +239,35 @@ function pair(summary: Summary): string {
 /** The figures as markdown, written with the rest of the run to docs/BENCHMARKS.md. */
 export function webAppTable(figures: WebAppFigures): string {
   const { scores, workerStartup: w } = figures;
+  const metric = (id: MetricId) => {
+    const value = figures.metrics[id];
+    const { unit } = METRICS[id];
+    return unit === '' ? value.toFixed(3) : `${value.toFixed(0)} ${unit}`;
+  };
   const lines = [
-    `Lighthouse ${figures.lighthouse}, mobile, on the production preview; start-up as a Pixel 7 ` +
-      `with its CPU slowed ${CPU_SLOWDOWN}×, ${w.runs} phones (fresh profile, then restarted).`,
+    `Lighthouse ${figures.lighthouse}, mobile (simulated 4× CPU, 150 ms round trip), Chromium's ` +
+      `new headless mode, on the production build hosted by the relay; the median of ` +
+      `${figures.audits} audits. Start-up as a Pixel 7 with its CPU slowed ${CPU_SLOWDOWN}×, ` +
+      `${w.runs} phones (fresh profile, then restarted).`,
     '',
-    '| Figure | Value |',
-    '| --- | --- |',
-    ...CATEGORIES.map((name) => `| Lighthouse ${name} | ${scores[name] ?? '?'} |`),
-    `| Installable | ${figures.installable ? 'yes' : `no: ${figures.installabilityErrors.join(', ')}`} |`,
-    `| Start-up to usable, first visit (median / p95) | ${pair(w.firstVisit.usable)} |`,
-    `| Start-up to usable, next start from the worker | ${pair(w.nextStart.usable)} |`,
-    `| Header painted, first visit | ${pair(w.firstVisit.headerPaint)} |`,
-    `| Header painted, next start from the worker | ${pair(w.nextStart.headerPaint)} |`,
-    `| Next starts served by the worker | ${w.nextStartsFromWorker} of ${w.runs} |`,
+    '| Figure | Value | Budget |',
+    '| --- | --- | --- |',
+    ...CATEGORIES.map(
+      (name) =>
+        `| Lighthouse ${name} (each audit: ${figures.allScores.map((one) => one[name]).join(', ')}) ` +
+        `| ${scores[name] ?? '?'} | ≥ ${SCORE_BUDGETS[name]} |`,
+    ),
+    ...Object.keys(METRICS).map(
+      (id) => `| Lighthouse ${METRICS[id as MetricId].name} | ${metric(id as MetricId)} | |`,
+    ),
+    `| Lighthouse long tasks: how many, longest | ${figures.longTasks.count}, ` +
+      `${figures.longTasks.longestMs.toFixed(0)} ms | |`,
+    `| Installable | ${figures.installable ? 'yes' : `no: ${figures.installabilityErrors.join(', ')}`} | |`,
+    `| Start-up to usable, first visit (median / p95) | ${pair(w.firstVisit.usable)} | |`,
+    `| Start-up to usable, next start from the worker | ${pair(w.nextStart.usable)} | |`,
+    `| Header painted, first visit | ${pair(w.firstVisit.headerPaint)} | |`,
+    `| Header painted, next start from the worker | ${pair(w.nextStart.headerPaint)} | |`,
+    `| Next starts served by the worker | ${w.nextStartsFromWorker} of ${w.runs} | |`,
   ];
   const flagged = Object.entries(figures.flagged).filter(([, audits]) => audits.length > 0);
   if (flagged.length > 0) {
@@ -169,20 +277,45 @@ export function webAppTable(figures: WebAppFigures): string {
   return lines.join('\n');
 }
 
-/** Builds the app, serves it on loopback with the emulator, and measures it. */
+/**
+ * Builds the app and hosts it as it is deployed: the relay serves the build (with its security
+ * headers) on `port` and passes translations to the local emulator, re-signed with the
+ * service's pair; then measures it.
+ */
 export function measureWebApp(
   port: number,
   runs: number,
   progress: (line: string) => void,
+  auditCount = 3,
 ): Promise<WebAppFigures> {
   return withEmulatorSettings(async (envDir) => {
     progress('building the app');
     const app = await buildPage('app', APP_CONFIG, REPO, envDir);
-    const server = await servePage(APP_CONFIG, REPO, envDir, app.outDir, port);
+    // The service accepts only the relay's pair; the build signs with its own.
+    const service = { appId: '20990000000000001', secretKey: 'bench-relay-service-key' };
+    const emulator = await startEmulator({ accepted: service });
     try {
-      return await webAppFigures(server.origin, runs, progress);
+      const relay = await startRelay(
+        readRelayConfig({
+          RELAY_PORT: String(port),
+          RELAY_CLIENT_APP_ID: EMULATOR_APP_ID,
+          RELAY_CLIENT_SECRET_KEY: EMULATOR_SECRET_KEY,
+          RELAY_SERVICE_APP_ID: service.appId,
+          RELAY_SERVICE_SECRET_KEY: service.secretKey,
+          RELAY_TRANSLATE_ORIGIN: emulator.url,
+          RELAY_TTS_ORIGIN: emulator.url,
+          RELAY_WEB_ROOT: app.outDir,
+        }),
+        { log: () => undefined },
+      );
+      try {
+        progress(`the relay hosts the build at ${relay.url}`);
+        return await webAppFigures(relay.url, runs, progress, auditCount);
+      } finally {
+        await relay.close();
+      }
     } finally {
-      await server.close();
+      await emulator.close();
     }
   });
 }
@@ -191,6 +324,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({
     options: {
       runs: { type: 'string', default: '10' },
+      audits: { type: 'string', default: '3' },
       port: { type: 'string', default: '4419' },
     },
   });
@@ -199,6 +333,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const seconds = ((performance.now() - started) / 1000).toFixed(0).padStart(4);
     process.stderr.write(`[${seconds} s] ${line}\n`);
   };
-  const figures = await measureWebApp(Number(values.port), Number(values.runs), progress);
+  const figures = await measureWebApp(
+    Number(values.port),
+    Number(values.runs),
+    progress,
+    Number(values.audits),
+  );
   console.log(webAppTable(figures));
 }

@@ -4,11 +4,13 @@
  * after a phone network's delay), and measures them in Chromium as a Pixel 7 with its CPU slowed
  * 4× and again 8× (the slowest phones people use):
  *
- *   start-up (cold, fresh profile, interleaved with the baseline), initial JS+CSS, tap to result
+ *   start-up (cold, fresh profile, interleaved with the baseline), the main thread's long tasks
+ *   in the first 10 s after a cold start beside the baseline's, initial JS+CSS, tap to result
  *   against a bare fetch of the same answer, the answer's arrival to the painted result when the
  *   service takes its time, history store and reload, long text, the answer to the Jyutping line
  *   painted (texts of 200 and 5,000 characters), JS heap growth (at 4× only).
- *   then the installed web app's figures (bench/lighthouse.ts): Lighthouse scores, installability,
+ *   then the installed web app's figures (bench/lighthouse.ts), on the build hosted by the relay:
+ *   Lighthouse's four categories and metrics (median of three audits), installability,
  *   start-up with the service worker; the load through the relay beside the emulator alone
  *   (bench/relay_load.ts).
  *
@@ -34,9 +36,11 @@ import {
 } from './lib/build.ts';
 import { deferredFacilities, initialFiles, measureFiles, modulesOf } from './lib/bundle.ts';
 import {
+  budgets,
+  mainThreadResults,
+  mainThreadTable,
   results,
   table,
-  budgets,
   withLatestRun,
   type Figures,
   type SpeedFigures,
@@ -49,7 +53,7 @@ import {
   tapToResult,
 } from './lib/scenarios.ts';
 import { servePage, type Served } from './lib/serve.ts';
-import { startups } from './lib/startup.ts';
+import { mainThreadTasks, startups, type MainThreadRun } from './lib/startup.ts';
 import { relayLoad, relayLoadTable } from './relay_load.ts';
 
 const { values } = parseArgs({
@@ -62,6 +66,8 @@ const { values } = parseArgs({
     'worker-runs': { type: 'string', default: '10' },
     'network-taps': { type: 'string', default: '30' },
     'romanization-taps': { type: 'string', default: '10' },
+    'task-runs': { type: 'string', default: '3' },
+    audits: { type: 'string', default: '3' },
     'answer-delay': { type: 'string', default: '150' },
     cpu: { type: 'string', default: CPU_SLOWDOWNS.join(',') },
     'app-port': { type: 'string', default: '4417' },
@@ -85,6 +91,9 @@ const historyCount = count('history', 1);
 const cycles = count('cycles', 20);
 const netTaps = count('network-taps', 1);
 const romanizationRounds = count('romanization-taps', 1);
+const taskRuns = count('task-runs', 1);
+/** The main thread's tasks after cold starts, at each slowdown. */
+const mainThread: { slowdown: CpuSlowdown; runs: MainThreadRun[] }[] = [];
 /** Lengths of the texts whose translation's romanization is timed. */
 const ROMANIZED_LENGTHS = [200, 5000];
 const answerDelayMs = count('answer-delay', 0);
@@ -103,6 +112,7 @@ async function atSpeed(
 ): Promise<SpeedFigures> {
   progress(`CPU slowed ${slowdown}×`);
   const startup = await startups(origins, runs, progress, slowdown);
+  mainThread.push({ slowdown, runs: await mainThreadTasks(origins, taskRuns, progress, slowdown) });
   const { short, long } = await tapToResult(origins.app, taps, longTaps, progress, slowdown);
   const network = await networkTaps(origins.network, netTaps, progress, slowdown);
   const history = await historyRounds(origins.app, historyCount, progress, slowdown);
@@ -179,8 +189,18 @@ const settings =
   `${romanizationRounds} romanization taps of each length; ` +
   `${cycles} memory cycles at ${slowdowns[0] ?? ''}×; ${cpus().length} CPUs, Node ${process.version}.`;
 const output = { settings, measuredAt: new Date().toISOString(), ...results(figures) };
-const webApp = await measureWebApp(count('app-port', 1), count('worker-runs', 1), progress);
-const report = { ...output, budgets: budgets(output), webApp };
+const webApp = await measureWebApp(
+  count('app-port', 1),
+  count('worker-runs', 1),
+  progress,
+  count('audits', 1),
+);
+const report = {
+  ...output,
+  budgets: budgets(output),
+  mainThread: mainThreadResults(mainThread),
+  webApp,
+};
 writeFileSync(join(REPO, 'bench', 'results.json'), `${JSON.stringify(report, null, 2)}\n`);
 progress('wrote bench/results.json');
 
@@ -192,6 +212,7 @@ function section(text: string): void {
 }
 
 section(table(output, settings));
+section(mainThreadTable(mainThread));
 section(`The installed web app (\`bench/lighthouse.ts\`): ${webAppTable(webApp)}`);
 
 progress('load through the relay beside the emulator alone');

@@ -94,7 +94,7 @@ test.describe('history list', () => {
     await swipe(page, second, -80, true);
     await expectRest(second, false);
     await expectRest(first, true);
-    await expect(page.getByTestId('result-card')).toHaveCount(0);
+    await expect(page.getByTestId('result-card')).toBeHidden();
 
     // The revealed action deletes the row once its animation has played.
     await first.getByTestId('row-delete').click();

@@ -39,7 +39,7 @@ function handTurnedFrames(): { frame: FrameScheduler; pending: () => number; tur
 function notingReaders(reads: string[]): ReaderSources {
   const noting = (load: () => Promise<Reader>) => async (): Promise<Reader> => {
     const read = await load();
-    return (text) => {
+    return async (text) => {
       reads.push(text);
       return read(text);
     };
@@ -165,12 +165,13 @@ describe('the line under the input', () => {
     }
     expect(frames.pending()).toBe(1);
     frames.turn();
+    await until(() => logic.romanization.input.value === 'xiè xiè nǐ men', 'the newest line');
     expect(reads).toEqual(['谢谢你们']);
-    expect(logic.romanization.input.value).toBe('xiè xiè nǐ men');
 
     // Moving the cursor changes no text: nothing is read again.
     logic.inputController.value = { text: '谢谢你们', selectionStart: 1, selectionEnd: 3 };
     frames.turn();
+    await settle();
     expect(reads).toEqual(['谢谢你们']);
     expect(logic.romanization.input.value).toBe('xiè xiè nǐ men');
 
@@ -275,13 +276,42 @@ describe('rows of the history and the phrasebook', () => {
     const before = logic.romanization.revision.value;
     expect(logic.romanization.lineOf('多謝', 'yue')).toBeUndefined();
     await until(() => logic.romanization.revision.value !== before, 'a new revision');
-    expect(logic.romanization.lineOf('多謝', 'yue')).toBe('do1 ze6');
+    await until(() => logic.romanization.lineOf('多謝', 'yue') === 'do1 ze6', 'the Jyutping');
     expect(logic.romanization.lineOf('Thank you', 'en')).toBeUndefined();
     // Asked for many times, each library is fetched once.
     logic.romanization.lineOf('谢谢', 'zh');
     logic.romanization.lineOf('再见', 'zh');
     await until(() => logic.romanization.lineOf('谢谢', 'zh') === 'xiè xiè', 'the Pinyin');
     expect(home.readerLoads).toEqual(['yue', 'zh']);
+  });
+
+  it('asked for together while rendering, are read together and told by one revision', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    const texts = ['早晨', '再見', '唔該', '飲茶'];
+    logic.romanization.lineOf(texts[0] ?? '', 'yue');
+    await until(
+      () => logic.romanization.lineOf(texts[0] ?? '', 'yue') !== undefined,
+      'the library',
+    );
+    const before = logic.romanization.revision.value;
+    // A list rendered again before the answers are here asks nothing more.
+    for (let render = 0; render < 3; render++) {
+      expect(texts.slice(1).map((text) => logic.romanization.lineOf(text, 'yue'))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    }
+    await until(() => logic.romanization.revision.value !== before, 'the revision');
+    await settle();
+    expect(logic.romanization.revision.value).toBe(before + 1);
+    expect(texts.map((text) => logic.romanization.lineOf(text, 'yue'))).toEqual([
+      'zou2 san4',
+      'zoi3 gin3',
+      'm4 goi1',
+      'jam2 caa4',
+    ]);
   });
 });
 

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Romanizer, romanizationLine, type ReaderSources } from '../src/service/romanization.ts';
+import {
+  facilityReaders,
+  Romanizer,
+  romanizationLine,
+  type ReaderSources,
+} from '../src/service/romanization.ts';
+import { inProcessRomanizationReader } from './fakes/romanization_reader.ts';
 
-const romanizer = new Romanizer();
+// The real libraries, through the romanization thread's own code and messages.
+const thread = inProcessRomanizationReader();
+const romanizer = new Romanizer(facilityReaders(() => thread));
 
 describe('Jyutping under Cantonese', () => {
   it.each([
@@ -60,16 +68,16 @@ describe('what has no romanization', () => {
         attempts += 1;
         return attempts === 1
           ? Promise.reject(new Error('offline'))
-          : Promise.resolve((text) => [{ text, reading: 'hou2' }]);
+          : Promise.resolve(async (text) => [{ text, reading: 'hou2' }]);
       },
       zh: () => Promise.reject(new Error('offline')),
     };
     const romanizerOffline = new Romanizer(flaky);
 
     expect(await romanizerOffline.line('好', 'yue')).toBeUndefined();
-    expect(romanizerOffline.lineNow('好', 'yue')).toBeUndefined();
+    expect(romanizerOffline.isReady('yue')).toBe(false);
     expect(await romanizerOffline.line('好', 'yue')).toBe('hou2');
-    expect(romanizerOffline.lineNow('好', 'yue')).toBe('hou2');
+    expect(romanizerOffline.isReady('yue')).toBe(true);
     expect(await romanizerOffline.line('好', 'zh')).toBeUndefined();
   });
 });

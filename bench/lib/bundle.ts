@@ -93,7 +93,8 @@ export const DEFERRED_FACILITIES: Record<string, RegExp> = {
   'speech facilities':
     /^(@capgo\/capacitor-speech-recognition|@capacitor-community\/text-to-speech)\/|^src\/platform\/(speech\/[a-z_]+|tts)\.ts$|^src\/service\/speak_service\.ts$/,
   'ads facility': /^@capacitor-community\/admob\/|^src\/platform\/ads\.ts$/,
-  'romanization libraries (Jyutping, Pinyin)': /^(to-jyutping|pinyin-pro)\//,
+  'romanization libraries (Jyutping, Pinyin) and their worker':
+    /^(to-jyutping|pinyin-pro)\/|^src\/platform\/romanization\//,
   'phrasebook screen': /^src\/phrasebook\//,
   'conversation screen': /^src\/conversation\//,
 };

@@ -21,6 +21,8 @@ export interface StartupRecord {
   headerPainted?: number;
   fcp?: number;
   shifts: LayoutShift[];
+  /** The main thread's long tasks (over 50 ms) since navigation start. */
+  longTasks: { start: number; duration: number }[];
 }
 
 /** One Translate tap, as the page saw it. */
@@ -63,7 +65,7 @@ declare global {
 /** Runs in the page (serialised by Playwright): it may use nothing from outside its own body. */
 export function installAgent(kind: PageKind): void {
   const translatePath = '/api/trans/vip/translate';
-  const startup: StartupRecord = { shifts: [] };
+  const startup: StartupRecord = { shifts: [], longTasks: [] };
   const marks: Record<string, number> = {};
   const markCounts: Record<string, number> = {};
   const markWaiters: { name: string; count: number; resolve: (time: number) => void }[] = [];
@@ -181,6 +183,12 @@ export function installAgent(kind: PageKind): void {
       });
     }
   }).observe({ type: 'layout-shift', buffered: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      startup.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {

@@ -2,7 +2,7 @@ import type { CpuSlowdown } from './browser.ts';
 import type { InitialBundle, ModuleSize } from './bundle.ts';
 import type { HeapFigures, RomanizationSamples, TapSamples } from './scenarios.ts';
 import { round, summarize, type Summary } from './stats.ts';
-import type { StartupRun } from './startup.ts';
+import { WATCH_MS, type MainThreadRun, type StartupRun } from './startup.ts';
 
 /** One budget line: a figure, its limit, and whether it holds. */
 export interface Budget {
@@ -51,6 +51,10 @@ const MB = 1e6;
 
 function pair(summary: Summary, unit = 'ms', digits = 0): string {
   return `${summary.median.toFixed(digits)} / ${summary.p95.toFixed(digits)} ${unit}`.trim();
+}
+
+function spread(summary: Summary): string {
+  return `${summary.min.toFixed(0)} / ${summary.median.toFixed(0)} / ${summary.p95.toFixed(0)} ms`;
 }
 
 function kb(bytes: number): string {
@@ -215,6 +219,13 @@ export function table(r: Results, settings: string): string {
     verdict(all, 'start-up to usable'),
   ]);
   row([
+    'Start-up to usable, spread of the cold starts: min / median / p95, app vs baseline',
+    ...perSpeed(
+      ({ startup }) => `${spread(startup.app.usable)} vs ${spread(startup.baseline.usable)}`,
+    ),
+    '',
+  ]);
+  row([
     'First paint of the header: app vs baseline',
     ...perSpeed(
       ({ startup }) =>
@@ -343,4 +354,68 @@ export function withLatestRun(page: string, figures: string): string {
     throw new Error(`docs/BENCHMARKS.md lacks the marks ${LATEST_RUN_START} … ${LATEST_RUN_END}`);
   }
   return `${page.slice(0, start + LATEST_RUN_START.length)}\n${figures.trim()}\n${page.slice(end)}`;
+}
+
+/** The main thread's tasks in the first 10 s of each page, per slowdown. */
+export function mainThreadResults(speeds: { slowdown: number; runs: MainThreadRun[] }[]) {
+  return speeds.map(({ slowdown, runs }) => {
+    const of = (kind: 'app' | 'baseline') => {
+      const mine = runs.filter((run) => run.kind === kind);
+      return {
+        longest: summarize(mine.map((run) => run.longest)),
+        blocking: summarize(mine.map((run) => run.blocking)),
+        longTasks: summarize(mine.map((run) => run.tasks.length)),
+        /** The app's long tasks of every run, for the note: when each began and how long it ran. */
+        tasks: mine.map((run) =>
+          run.tasks.map((task) => [round(task.start, 0), round(task.duration, 0)]),
+        ),
+      };
+    };
+    return {
+      cpuSlowdown: slowdown,
+      runs: runs.length / 2,
+      app: of('app'),
+      baseline: of('baseline'),
+    };
+  });
+}
+
+export type MainThreadResults = ReturnType<typeof mainThreadResults>;
+
+/** The main thread's figures as markdown: the app beside the baseline, with the budget. */
+export function mainThreadTable(speeds: { slowdown: number; runs: MainThreadRun[] }[]): string {
+  const figures = mainThreadResults(speeds);
+  const lines = [
+    `The main thread in the first ${WATCH_MS / 1000} s after a cold start (long-task observer, ` +
+      `fresh profile, ${figures[0]?.runs ?? 0} starts of each page per speed; median / max):`,
+    '',
+    '| Figure | ' + figures.map((f) => `CPU slowed ${f.cpuSlowdown}×`).join(' | ') + ' | Budget |',
+    '| --- | ' + figures.map(() => '---').join(' | ') + ' | --- |',
+  ];
+  const cell = (summary: Summary) => `${summary.median.toFixed(0)} / ${summary.max.toFixed(0)}`;
+  lines.push(
+    `| Longest task: app vs baseline (ms) | ${figures
+      .map((f) => `${cell(f.app.longest)} vs ${cell(f.baseline.longest)}`)
+      .join(' | ')} | no task over 50 ms beyond the baseline's |`,
+    `| Total blocking time: app vs baseline (ms) | ${figures
+      .map((f) => `${cell(f.app.blocking)} vs ${cell(f.baseline.blocking)}`)
+      .join(' | ')} | within 100 ms of the baseline's |`,
+    `| Long tasks: app vs baseline | ${figures
+      .map((f) => `${cell(f.app.longTasks)} vs ${cell(f.baseline.longTasks)}`)
+      .join(' | ')} | |`,
+  );
+  for (const f of figures) {
+    const worst = f.app.tasks
+      .flat()
+      .toSorted((a, b) => (b[1] ?? 0) - (a[1] ?? 0))
+      .slice(0, 5);
+    lines.push(
+      '',
+      `At ${f.cpuSlowdown}×, the app's longest tasks (start ms, duration ms): ` +
+        (worst.length === 0
+          ? 'none'
+          : worst.map(([start, length]) => `${start}: ${length}`).join(', ')),
+    );
+  }
+  return lines.join('\n');
 }

@@ -102,3 +102,69 @@ export async function startups(
   }
   return results;
 }
+
+/** How long the main thread is watched after a cold start, idle work included. */
+export const WATCH_MS = 10_000;
+
+/** The main thread's long tasks in the first `WATCH_MS` of one cold start. */
+export interface MainThreadRun {
+  kind: PageKind;
+  /** Each task over 50 ms: when it started (from navigation start) and how long it ran. */
+  tasks: { start: number; duration: number }[];
+  longest: number;
+  /** Total blocking time: the sum of each long task's time beyond 50 ms. */
+  blocking: number;
+}
+
+function mainThreadRun(kind: PageKind, tasks: MainThreadRun['tasks']): MainThreadRun {
+  const watched = tasks.filter((task) => task.start < WATCH_MS);
+  return {
+    kind,
+    tasks: watched,
+    longest: Math.max(0, ...watched.map((task) => task.duration)),
+    blocking: watched.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+  };
+}
+
+/**
+ * Cold starts of both pages (fresh profile, interleaved), each watched for `WATCH_MS` from
+ * navigation start with the long-task observer: everything the page runs after its start, the
+ * idle preloads included.
+ */
+export async function mainThreadTasks(
+  origins: Record<PageKind, string>,
+  runs: number,
+  progress: (line: string) => void,
+  slowdown: CpuSlowdown,
+): Promise<MainThreadRun[]> {
+  const results: MainThreadRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const kind of ['app', 'baseline'] as const) {
+      const run = await withPhone(
+        kind,
+        async ({ page }) => {
+          await page.goto(`${origins[kind]}/`, { waitUntil: 'commit' });
+          await page.waitForFunction(
+            () => window.__bench?.startup.usable !== undefined,
+            undefined,
+            {
+              timeout: 30_000,
+              polling: 50,
+            },
+          );
+          const elapsed = await page.evaluate(() => performance.now());
+          await page.waitForTimeout(Math.max(0, WATCH_MS - elapsed) + 100);
+          const tasks = await page.evaluate(() => window.__bench?.startup.longTasks ?? []);
+          return mainThreadRun(kind, tasks);
+        },
+        { slowdown },
+      );
+      results.push(run);
+      progress(
+        `main thread ${i + 1}/${runs} ${kind.padEnd(8)} ${run.tasks.length} long tasks, longest ` +
+          `${run.longest.toFixed(0)} ms, blocking ${run.blocking.toFixed(0)} ms`,
+      );
+    }
+  }
+  return results;
+}

@@ -8,6 +8,7 @@ import type { DeviceFacility } from './device.ts';
 import type { HttpFacility } from './http/definitions.ts';
 import type { IncomingTextFacility } from './incoming_text/definitions.ts';
 import type { JournalFacility, PreferencesFacility } from './preferences/definitions.ts';
+import type { RomanizationReaderFacility } from './romanization/romanization_reader.ts';
 import type { ShareFacility } from './share.ts';
 import type { SpeechRecognitionFacility } from './speech/definitions.ts';
 import type { SqliteFacility } from './sqlite/definitions.ts';
@@ -30,6 +31,7 @@ export interface PlatformSet {
   incomingText: IncomingTextFacility;
   ads: AdsFacility;
   chineseConverter: ChineseConverterFacility;
+  romanization: RomanizationReaderFacility;
 }
 
 let installed: PlatformSet | undefined;
@@ -57,6 +59,7 @@ export type * from './device.ts';
 export type * from './http/definitions.ts';
 export type * from './incoming_text/definitions.ts';
 export type * from './preferences/definitions.ts';
+export type * from './romanization/romanization_reader.ts';
 export type * from './share.ts';
 export type * from './speech/definitions.ts';
 export type * from './sqlite/definitions.ts';

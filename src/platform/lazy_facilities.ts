@@ -1,6 +1,7 @@
 import { afterNextPaint } from '../kit/frames.ts';
 import { lazyModule } from '../kit/lazy_module.ts';
 import type { AdsFacility, BannerAd, BannerListener, BannerPlacement } from './ads.ts';
+import type { RomanizationReaderFacility } from './romanization/romanization_reader.ts';
 import type { SpeechRecognitionFacility, SpeechRecognitionService } from './speech/definitions.ts';
 import type { TtsEngine, TtsFacility } from './tts.ts';
 
@@ -75,5 +76,19 @@ export function lazyAds(load: Loader<AdsFacility>): AdsFacility {
       const latest = { ...placement };
       void facility().then((ads) => ads.place(realOf(ad), latest));
     },
+  };
+}
+
+/**
+ * The romanization thread: its page-side code (and the worker it starts) is fetched with the
+ * first line asked for, or the idle preload, never with the first screen.
+ */
+export function lazyRomanization(
+  load: Loader<RomanizationReaderFacility>,
+): RomanizationReaderFacility {
+  const facility = lazyModule(load);
+  return {
+    load: (code) => facility().then((reading) => reading.load(code)),
+    read: (code, texts) => facility().then((reading) => reading.read(code, texts)),
   };
 }

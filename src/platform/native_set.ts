@@ -6,7 +6,7 @@ import { nativeDevice } from './device.ts';
 import { nativeHttp } from './http/native.ts';
 import { nativeIncomingText } from './incoming_text/native.ts';
 import type { PlatformSet } from './index.ts';
-import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
+import { lazyAds, lazyRomanization, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { nativeJournal, nativePreferences } from './preferences/native.ts';
 import { nativeShare } from './share.ts';
 import { nativeSqlite } from './sqlite/native.ts';
@@ -29,5 +29,10 @@ export async function nativeSet(): Promise<PlatformSet> {
     incomingText: nativeIncomingText(device.isAndroid),
     ads: lazyAds(() => import('./ads.ts').then((module) => module.nativeAds)),
     chineseConverter: nativeChineseConverter,
+    romanization: lazyRomanization(() =>
+      import('./romanization/romanization_reader.ts').then((module) =>
+        module.workerRomanizationReader(),
+      ),
+    ),
   };
 }

@@ -6,7 +6,7 @@ import { webDevice } from './device.ts';
 import { webHttp } from './http/web.ts';
 import { webIncomingText } from './incoming_text/web.ts';
 import type { PlatformSet } from './index.ts';
-import { lazyAds, lazySpeech, lazyTts } from './lazy_facilities.ts';
+import { lazyAds, lazyRomanization, lazySpeech, lazyTts } from './lazy_facilities.ts';
 import { webJournalFacility, webPreferences } from './preferences/web.ts';
 import { webShare } from './share.ts';
 import { webSqlite } from './sqlite/web.ts';
@@ -30,5 +30,10 @@ export async function webSet(): Promise<PlatformSet> {
     incomingText: webIncomingText(import.meta.env.BASE_URL),
     ads: lazyAds(() => import('./ads.ts').then((module) => module.webAds)),
     chineseConverter: webChineseConverter,
+    romanization: lazyRomanization(() =>
+      import('./romanization/romanization_reader.ts').then((module) =>
+        module.workerRomanizationReader(),
+      ),
+    ),
   };
 }

@@ -1,70 +1,32 @@
 import { debugPrint } from '../kit/log.ts';
-import { lazyModule } from '../kit/lazy_module.ts';
+import {
+  platform,
+  type RomanizationReaderFacility,
+  type RomanizedCode,
+  type RomanizedPiece,
+} from '../platform/index.ts';
 
-/** A word of a text with its reading, or a run of characters that have none (Latin, digits…). */
-export interface RomanizedPiece {
-  text: string;
-  reading: string | undefined;
-}
+export type { RomanizedPiece } from '../platform/index.ts';
 
 /** Reads a text into pieces; one per language that has a romanization. */
-export type Reader = (text: string) => RomanizedPiece[];
+export type Reader = (text: string) => Promise<RomanizedPiece[]>;
 
-/** Where the two readers come from: the libraries, fetched when first needed. */
+/** Where the two readers come from: the libraries, made ready when first needed. */
 export interface ReaderSources {
   yue: () => Promise<Reader>;
   zh: () => Promise<Reader>;
 }
 
-type RomanizedCode = keyof ReaderSources;
-
-/** Jyutping, with tone numbers, one syllable per character (the library reads by character). */
-async function loadJyutping(): Promise<Reader> {
-  const { getJyutpingList } = await import('to-jyutping');
-  return (text) => joinRuns(getJyutpingList(text).map(([char, reading]) => piece(char, reading)));
-}
-
-/**
- * Hanyu Pinyin with tone marks, one syllable per character, each read in its word by the library
- * (银行 yín háng, 行走 xíng zǒu). The library knows its words in Simplified characters; Traditional
- * text is read through its Simplified form, character for character, and the pieces keep the
- * characters as written.
- */
-async function loadPinyin(): Promise<Reader> {
-  const [{ pinyin }, opencc] = await Promise.all([import('pinyin-pro'), import('opencc-js/t2cn')]);
-  const toSimplified = opencc.Converter({ from: 't', to: 'cn' });
-  // The library loses the context of words at places in a long text (银行 read yín xíng every few
-  // sentences), so it reads one sentence at a time: a word never crosses a sentence's end.
-  const readSentence = (text: string): RomanizedPiece[] => {
-    const written = Array.from(text);
-    const simplified = Array.from(toSimplified(text));
-    const source = simplified.length === written.length ? simplified.join('') : text;
-    const read = pinyin(source, { type: 'all' });
-    const aligned = read.length === written.length;
-    return joinRuns(
-      read.map(({ origin, pinyin: reading, isZh }, at) =>
-        piece(aligned ? (written[at] ?? origin) : origin, isZh && reading !== '' ? reading : null),
-      ),
-    );
+/** The readers of a romanization facility (the installed one by default). */
+export function facilityReaders(
+  facility: () => RomanizationReaderFacility = () => platform.romanization,
+): ReaderSources {
+  const reader = (code: RomanizedCode) => async (): Promise<Reader> => {
+    const reading = facility();
+    await reading.load(code);
+    return async (text) => (await reading.read(code, [text]))[0] ?? [];
   };
-  return (text) => joinRuns(text.split(SENTENCE_END).flatMap(readSentence));
-}
-
-const SENTENCE_END = /(?<=[。！？!?；;\n])/u;
-
-function piece(text: string, reading: string | null): RomanizedPiece {
-  return { text, reading: reading ?? undefined };
-}
-
-/** Neighbouring characters without a reading make one run ("Hello 123"). */
-function joinRuns(pieces: RomanizedPiece[]): RomanizedPiece[] {
-  const joined: RomanizedPiece[] = [];
-  for (const next of pieces) {
-    const last = joined.at(-1);
-    if (next.reading === undefined && last && last.reading === undefined) last.text += next.text;
-    else joined.push({ ...next });
-  }
-  return joined;
+  return { yue: reader('yue'), zh: reader('zh') };
 }
 
 // Nothing is added after white space, an opening bracket or full-width punctuation, which carries
@@ -93,15 +55,14 @@ export function romanizationLine(pieces: readonly RomanizedPiece[]): string {
   return line.trim();
 }
 
-export const LIBRARY_READERS: ReaderSources = {
-  yue: lazyModule(loadJyutping),
-  zh: lazyModule(loadPinyin),
-};
+/** The libraries, read by the installed romanization facility (a worker in the browser). */
+export const LIBRARY_READERS: ReaderSources = facilityReaders();
 
 /**
  * Jyutping under Cantonese, Pinyin under Mandarin; English has none. The libraries are large, so
- * each is fetched when first needed (or ahead, while the app is idle); until it is there, and when
- * it cannot be fetched, a text simply has no romanization.
+ * each is made ready when first needed (or ahead, while the app is idle), and they read off the
+ * page's thread: a line always comes later than the text it reads. Until a library is there, and
+ * when it cannot be had, a text simply has no romanization.
  */
 export class Romanizer {
   readonly #sources: ReaderSources;
@@ -115,7 +76,7 @@ export class Romanizer {
     return code === 'yue' || code === 'zh';
   }
 
-  /** Fetches the reader of a language; resolves false when it cannot be had. */
+  /** Makes the reader of a language ready; resolves false when it cannot be had. */
   async load(code: string): Promise<boolean> {
     if (!Romanizer.has(code)) return false;
     if (this.#ready.has(code)) return true;
@@ -128,19 +89,32 @@ export class Romanizer {
     }
   }
 
-  /** The line of a text in a language whose reader is already here; nothing otherwise. */
-  lineNow(text: string, code: string): string | undefined {
+  /** Whether the reader of a language is ready, so a line asked for now needs no fetch. */
+  isReady(code: string): boolean {
+    return Romanizer.has(code) && this.#ready.has(code);
+  }
+
+  /**
+   * The line of a text, making its reader ready first when needed; nothing for a text without
+   * a reading. Rejects when the reader cannot read it (its thread was lost).
+   */
+  async readLine(text: string, code: string): Promise<string | undefined> {
     if (!Romanizer.has(code) || text.trim() === '') return undefined;
+    if (!(await this.load(code))) return undefined;
     const reader = this.#ready.get(code);
     if (!reader) return undefined;
-    const pieces = reader(text);
+    const pieces = await reader(text);
     if (!pieces.some((p) => p.reading !== undefined)) return undefined;
     return romanizationLine(pieces);
   }
 
-  /** The line of a text, fetching its reader first when needed. */
+  /** The line of a text, or nothing when it cannot be had. */
   async line(text: string, code: string): Promise<string | undefined> {
-    if (!(await this.load(code))) return undefined;
-    return this.lineNow(text, code);
+    try {
+      return await this.readLine(text, code);
+    } catch (error) {
+      debugPrint(error);
+      return undefined;
+    }
   }
 }

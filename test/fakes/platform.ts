@@ -15,6 +15,7 @@ import { FakeClipboard } from './clipboard.ts';
 import { FakeDevice, type DeviceKind } from './device.ts';
 import { FakeIncomingText } from './incoming_text.ts';
 import { FakePreferences } from './preferences.ts';
+import { inProcessRomanizationReader } from './romanization_reader.ts';
 import { FakeShare } from './share.ts';
 import { FakeSpeechEngine, fakeSpeech } from './speech_recognition.ts';
 import { FakeTts } from './tts.ts';
@@ -80,6 +81,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
     incomingText: options.incomingText ?? fakes.incomingText,
     ads: fakes.ads,
     chineseConverter: options.chineseConverter ?? webChineseConverter,
+    romanization: inProcessRomanizationReader(),
   };
   installPlatform(set);
   return { set, ...fakes };

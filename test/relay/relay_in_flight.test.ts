@@ -11,7 +11,9 @@ describe.each<StoreKind>(['memory', 'redis'])('identical requests in flight, %s 
       RELAY_DAILY_LIMIT: '2',
       RELAY_CACHE_TTL_SECONDS: '0',
     });
-    harness.emulator.setMode({ kind: 'slow', delayMs: 300 });
+    // The service answers slowly enough that all 30 requests are in flight together, even on a
+    // busy machine.
+    harness.emulator.setMode({ kind: 'slow', delayMs: 2000 });
     try {
       const answers = await Promise.all(
         Array.from({ length: 30 }, () => harness.translate('Thank you', 'en', 'zh')),

@@ -1,18 +1,22 @@
 import { plainTranslation } from '../../model/written_register.ts';
-import { afterPaint, FrameTask, nextFrame, type FrameScheduler } from '../../kit/frame.ts';
+import { FrameTask, type FrameScheduler } from '../../kit/frame.ts';
 import { whenIdle } from '../../kit/lazy_module.ts';
+import { debugPrint } from '../../kit/log.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
 import { Romanizer } from '../../service/romanization.ts';
 
 /** What the romanization lines work with; the app's own by default, others in tests. */
 export interface RomanizationParts {
-  /** Reads texts, with the libraries fetched on first need. */
+  /** Reads texts off the page's thread, with the libraries made ready on first need. */
   romanizer: Romanizer;
-  /** When the input's line is worked out: in the frame after the text changed. */
+  /**
+   * When the input's line is asked for: once the change that called for it is over, so the
+   * keystrokes of one turn cost one reading.
+   */
   frame: FrameScheduler;
   /**
-   * When the translation's line is worked out: once the translation itself is painted, so that
-   * reading a long translation never holds up the frame that shows it.
+   * When the translation's line is asked for: at once by default, so the romanization thread
+   * reads it while the page paints the translation.
    */
   afterPaint: FrameScheduler;
   /** When the libraries are fetched ahead of need: once the app is idle. */
@@ -31,16 +35,30 @@ const ROMANIZED = ['yue', 'zh'] as const;
 /** How many row lines are kept worked out; a longer book is simply read again. */
 const KEPT_LINES = 2000;
 
+/** Once the current task (and the promise reactions it queued) is over; nothing to paint. */
+const afterThisTask: FrameScheduler = (work) => {
+  let called = false;
+  queueMicrotask(() => {
+    if (!called) work();
+  });
+  return () => {
+    called = true;
+  };
+};
+
 /**
  * The romanization lines of the home screen (under the input and under the translation) and of
  * the rows of the history and the phrasebook, while the setting shows them.
  *
- * A line is never worked out inside the change that calls for it: the input's line follows the
- * input in the next frame, so a keystroke never waits for the library, and keystrokes that come
- * together cost one reading; the translation's line follows the translation in the frame after
- * the one that shows it. A library is fetched when a line first needs it, or ahead of need
- * once the app is idle; until it is there, and when it cannot be had, the line is absent. When
- * the setting is off (or not read yet) there are no lines and nothing is fetched.
+ * The libraries read on a thread of their own (the romanization facility): the page only sends
+ * texts and receives their lines, so no line ever holds up a keystroke or a frame. The input's
+ * line is asked for once the keystroke's task is over (keystrokes that come together cost one
+ * reading, and one reading at a time is under way: the newest text is read when it is done);
+ * the translation's line is asked for as the translation is shown, and arrives while it paints
+ * or just after. Rows' lines are asked for together and told by `revision`. A library is made
+ * ready when a line first needs it, or ahead of need once the app is idle; until it is there,
+ * and when it cannot be had, the line is absent. When the setting is off (or not read yet) there
+ * are no lines and nothing is fetched.
  */
 export class RomanizationLines {
   /** The line under the input text. */
@@ -64,14 +82,20 @@ export class RomanizationLines {
   /** Libraries that could not be had: tried again on a new translation or a new setting. */
   readonly #failed = new Set<string>();
   #preloadAsked = false;
+  /** An input reading is under way; a newer text waits for it. */
+  #inputReading = false;
   readonly #rowLines = new Map<string, string | undefined>();
+  /** Rows' texts asked for in this task, read together once it is over. */
+  readonly #rowsAsked = new Map<string, { text: string; code: string }>();
+  /** Rows' texts being read, so a row rendered again meanwhile asks nothing more. */
+  readonly #rowsReading = new Set<string>();
 
   /** `inputNow` tells the input text and its language (the source language) as they are now. */
   constructor(inputNow: () => WrittenText, parts: Partial<RomanizationParts> = {}) {
     this.#parts = {
       romanizer: parts.romanizer ?? new Romanizer(),
-      frame: parts.frame ?? nextFrame,
-      afterPaint: parts.afterPaint ?? parts.frame ?? afterPaint,
+      frame: parts.frame ?? afterThisTask,
+      afterPaint: parts.afterPaint ?? parts.frame ?? afterThisTask,
       idle: parts.idle ?? ((work) => whenIdle(work)),
     };
     this.#inputNow = inputNow;
@@ -126,8 +150,9 @@ export class RomanizationLines {
   }
 
   /**
-   * The line of a row's text, from the libraries already here (one is fetched when missing);
-   * read while rendering, so the row renders again when `revision` changes.
+   * The line of a row's text once it has been read (a missing library is fetched, a text not
+   * read yet is asked for); read while rendering, so the row renders again when `revision`
+   * changes.
    */
   lineOf(stored: string, code: string): string | undefined {
     void this.revision.value;
@@ -139,10 +164,32 @@ export class RomanizationLines {
     }
     const key = `${code}\n${text}`;
     if (this.#rowLines.has(key)) return this.#rowLines.get(key);
-    const line = this.#parts.romanizer.lineNow(text, code);
-    if (this.#rowLines.size >= KEPT_LINES) this.#rowLines.clear();
-    this.#rowLines.set(key, line);
-    return line;
+    if (!this.#rowsReading.has(key) && !this.#rowsAsked.has(key)) {
+      if (this.#rowsAsked.size === 0) queueMicrotask(() => this.#readRows());
+      this.#rowsAsked.set(key, { text, code });
+    }
+    return undefined;
+  }
+
+  /** Reads the rows' texts asked for, and tells the rows once all of them are here. */
+  #readRows(): void {
+    const asked = [...this.#rowsAsked];
+    this.#rowsAsked.clear();
+    for (const [key] of asked) this.#rowsReading.add(key);
+    const reads = asked.map(async ([key, { text, code }]) => {
+      try {
+        const line = await this.#parts.romanizer.readLine(text, code);
+        if (this.#rowLines.size >= KEPT_LINES) this.#rowLines.clear();
+        this.#rowLines.set(key, line);
+      } finally {
+        this.#rowsReading.delete(key);
+      }
+    });
+    void Promise.allSettled(reads).then((settled) => {
+      const failure = settled.find((result) => result.status === 'rejected');
+      if (failure) debugPrint(failure.reason);
+      if (this.#shown === true) this.revision.value += 1;
+    });
   }
 
   #wanted(written: WrittenText): written is { text: string; code: string } {
@@ -152,31 +199,48 @@ export class RomanizationLines {
 
   #updateInput(): void {
     const written = this.#inputNow();
+    if (!this.#wanted(written)) {
+      this.input.value = undefined;
+      return;
+    }
     const last = this.#inputRead;
     if (last && last.text === written.text && last.code === written.code) {
       this.input.value = last.line;
       return;
     }
-    const line = this.#lineNow(written);
-    this.#inputRead =
-      this.#wanted(written) && this.#ready.has(written.code)
-        ? { text: written.text, code: written.code, line }
-        : undefined;
-    this.input.value = line;
+    if (!this.#ready.has(written.code)) {
+      this.input.value = undefined;
+      this.#load(written.code);
+      return;
+    }
+    // The line shown stays until the newer one is here; a text typed meanwhile is read next.
+    if (this.#inputReading) return;
+    this.#inputReading = true;
+    const { text, code } = written;
+    void this.#parts.romanizer.line(text, code).then((line) => {
+      this.#inputReading = false;
+      this.#inputRead = { text, code, line };
+      const now = this.#inputNow();
+      if (!this.#wanted(now)) return;
+      if (now.text === text && now.code === code) this.input.value = line;
+      else this.#updateInput();
+    });
   }
 
   #updateOutput(): void {
-    this.output.value = this.#translation ? this.#lineNow(this.#translation) : undefined;
-  }
-
-  /** The line of a text, or none while its library is missing (which is then fetched). */
-  #lineNow(written: WrittenText): string | undefined {
-    if (!this.#wanted(written)) return undefined;
-    if (!this.#ready.has(written.code)) {
-      this.#load(written.code);
-      return undefined;
+    const translation = this.#translation;
+    if (!translation || !this.#wanted(translation)) {
+      this.output.value = undefined;
+      return;
     }
-    return this.#parts.romanizer.lineNow(written.text, written.code);
+    const { text, code } = translation;
+    if (!this.#ready.has(code)) {
+      this.#load(code);
+      return;
+    }
+    void this.#parts.romanizer.line(text, code).then((line) => {
+      if (this.#translation === translation && this.#shown === true) this.output.value = line;
+    });
   }
 
   #load(code: string): void {

@@ -1,0 +1,23 @@
+import type { RomanizedCode } from './readers.ts';
+
+/**
+ * What the page asks the romanization thread: to have a language's library ready (`texts`
+ * empty), or to read texts in it.
+ */
+export interface ReadingRequest {
+  id: number;
+  code: RomanizedCode;
+  texts: string[];
+}
+
+/**
+ * A text read: its pieces as two lists of one length (pieces' texts, and their readings or
+ * `null`), which cross between threads faster than a list of objects.
+ */
+export interface ReadText {
+  texts: string[];
+  readings: (string | null)[];
+}
+
+export type ReadingResponse =
+  { id: number; ok: true; read: ReadText[] } | { id: number; ok: false; error: string };

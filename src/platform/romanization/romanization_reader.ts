@@ -1,0 +1,94 @@
+import type { RomanizedCode, RomanizedPiece } from './readers.ts';
+import type { ReadingRequest, ReadingResponse, ReadText } from './reading_protocol.ts';
+
+export type { RomanizedCode, RomanizedPiece } from './readers.ts';
+
+/**
+ * The romanization libraries (Jyutping, Pinyin), run off the page's thread: the page only sends
+ * texts and receives their syllables, so neither fetching the libraries nor reading a long text
+ * ever holds up a frame.
+ */
+export interface RomanizationReaderFacility {
+  /** Has the library of a language ready; rejects when it cannot be had (offline). */
+  load(code: RomanizedCode): Promise<void>;
+  /** Reads texts, one list of pieces per text; rejects when the library cannot be had. */
+  read(code: RomanizedCode, texts: readonly string[]): Promise<RomanizedPiece[][]>;
+}
+
+export type Send = (request: ReadingRequest) => void;
+
+/** Numbered requests to a thread that answers each once, and what they resolve to. */
+export class ReadingClient implements RomanizationReaderFacility {
+  readonly #pending = new Map<
+    number,
+    { resolve: (read: ReadText[]) => void; reject: (error: Error) => void }
+  >();
+  #nextId = 1;
+  readonly #connect: (
+    answer: (response: ReadingResponse) => void,
+    lost: (error: Error) => void,
+  ) => Send;
+  #send: Send | undefined;
+
+  constructor(
+    connect: (answer: (response: ReadingResponse) => void, lost: (error: Error) => void) => Send,
+  ) {
+    this.#connect = connect;
+  }
+
+  async load(code: RomanizedCode): Promise<void> {
+    await this.#request(code, []);
+  }
+
+  async read(code: RomanizedCode, texts: readonly string[]): Promise<RomanizedPiece[][]> {
+    const read = await this.#request(code, [...texts]);
+    return read.map(({ texts: pieces, readings }) =>
+      pieces.map((text, at) => ({ text, reading: readings[at] ?? undefined })),
+    );
+  }
+
+  #request(code: RomanizedCode, texts: string[]): Promise<ReadText[]> {
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#send ??= this.#connect(
+        (response) => this.#answer(response),
+        (error) => this.#lose(error),
+      );
+      this.#send({ id, code, texts });
+    });
+  }
+
+  #answer(response: ReadingResponse): void {
+    const pending = this.#pending.get(response.id);
+    if (!pending) return;
+    this.#pending.delete(response.id);
+    if (response.ok) pending.resolve(response.read);
+    else pending.reject(new Error(response.error));
+  }
+
+  /** The thread is gone: what it was asked fails, and the next request starts a new one. */
+  #lose(error: Error): void {
+    this.#send = undefined;
+    for (const pending of this.#pending.values()) pending.reject(error);
+    this.#pending.clear();
+  }
+}
+
+/**
+ * The browser's (and the apps' web view's): a module worker, started by the first request (the
+ * first Chinese text that needs a line, or the idle preload). Starting it costs the page a
+ * message; the worker fetches and parses the libraries on its own thread.
+ */
+export function workerRomanizationReader(): RomanizationReaderFacility {
+  return new ReadingClient((answer, lost) => {
+    const worker = new Worker(new URL('./reading_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<ReadingResponse>) => answer(event.data);
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      worker.terminate();
+      lost(new Error(`Romanization worker failed: ${event.message || 'could not start'}`));
+    };
+    return (request) => worker.postMessage(request);
+  });
+}
