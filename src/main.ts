@@ -28,6 +28,8 @@ import { startServiceWorker } from './platform/service_worker.ts';
 const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
 /** The phrasebook page's code, likewise. */
 const phrasebookPage = lazyModule(() => import('./phrasebook/phrasebook_view.vue'));
+/** The photo screen's code, fetched when a person first takes or chooses a photo. */
+const photoPage = lazyModule(() => import('./photo/photo_view.vue'));
 
 /**
  * Code that start-up does without but a tap may soon want: fetched once the first screen is up
@@ -66,6 +68,7 @@ function appRoutes(): AppRoute[] {
       children: [
         { path: '/setting', page: settingPage },
         { path: '/phrasebook', page: phrasebookPage },
+        { path: '/photo', page: photoPage },
       ],
     },
   ];

@@ -290,6 +290,7 @@ export class HomeLogic extends Controller {
         return choices.useTraditional;
       },
       showPhrase: (phrase) => translation.showRecorded(phrase),
+      translateText: (text) => void translation.translateText(text),
       speak: (text, code) => voice.play(text, code),
       romanizationOf: (text, code) => romanization.lineOf(text, code),
     });

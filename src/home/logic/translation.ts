@@ -135,6 +135,12 @@ export class Translation {
     if (this.#parts.choices.autoPlay) this.#parts.voice.play(outcome.text, sent.to);
   }
 
+  /** Puts `text` into the input box and translates it (text read from a photo, say). */
+  translateText(text: string): Promise<void> {
+    this.inputController.text = text;
+    return this.translate();
+  }
+
   /** Shows a recorded translation again, without a request and without storing the pair. */
   showRecorded(shown: ShownTranslation): void {
     this.#parts.choices.showPair(shown);

@@ -108,11 +108,23 @@ async function preparedPixels(photo: Blob): Promise<ImageData> {
   return pixels;
 }
 
-function toLine(line: { text: string; mean: number; box?: number[][] }): ReadLine | undefined {
+/** The library reads the photo stretched to whole multiples of 32 pixels, and gives its boxes so. */
+const readSide = (side: number): number => Math.max(Math.ceil(side / 32) * 32, 32);
+
+function toLine(
+  line: { text: string; mean: number; box?: number[][] },
+  width: number,
+  height: number,
+): ReadLine | undefined {
   const text = line.text.trim();
   const box = line.box;
   if (!text || !box || box.length !== 4) return undefined;
-  const corner = (index: number): Point => [box[index]?.[0] ?? 0, box[index]?.[1] ?? 0];
+  const sx = width / readSide(width);
+  const sy = height / readSide(height);
+  const corner = (index: number): Point => [
+    (box[index]?.[0] ?? 0) * sx,
+    (box[index]?.[1] ?? 0) * sy,
+  ];
   return { text, confidence: line.mean, box: [corner(0), corner(1), corner(2), corner(3)] };
 }
 
@@ -135,7 +147,9 @@ async function read(id: number, photo: Blob): Promise<void> {
       const reading: PhotoReading = {
         width: pixels.width,
         height: pixels.height,
-        lines: lines.map(toLine).filter((line): line is ReadLine => line !== undefined),
+        lines: lines
+          .map((line) => toLine(line, pixels.width, pixels.height))
+          .filter((line): line is ReadLine => line !== undefined),
       };
       if (cancel.signal.aborted) throw new DOMException('cancelled', 'AbortError');
       post({ op: 'done', id, reading });
