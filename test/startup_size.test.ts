@@ -15,8 +15,10 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // Raised from 79.5 KiB when the phrasebook star and button, romanization lines, the durable
 // journal and the accessible names joined the first screen; lowered again once the browser no
 // longer loaded the Capacitor runtime at start; raised to 90 KiB when the home controller's work
-// moved into units of their own, each member of the controller handing over to its unit.
-const STARTUP_GZIP_LIMIT = 90 * 1024;
+// moved into units of their own, each member of the controller handing over to its unit; raised
+// to 94 KiB for the camera button on the input card, its menu and their texts (the photo
+// reader and its screen are fetched on first use and stay out).
+const STARTUP_GZIP_LIMIT = 94 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;
