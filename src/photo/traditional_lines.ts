@@ -36,5 +36,7 @@ export async function restoreTraditional(lines: readonly ReadLine[]): Promise<Re
   const traditional = changed(all, toSimplified);
   const simplified = changed(all, toHongKong);
   if (traditional === 0 || traditional < simplified) return [...lines];
-  return lines.map((line) => ({ ...line, text: toHongKong(line.text) }));
+  // A line that mixes both forms (鮮蝦雲吞面) is made wholly Simplified first, so that OpenCC's
+  // phrase table sees the words whole (云吞面 → 雲吞麵).
+  return lines.map((line) => ({ ...line, text: toHongKong(toSimplified(line.text)) }));
 }
