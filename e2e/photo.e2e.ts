@@ -96,3 +96,95 @@ test.describe('translating a photo', () => {
     await homeReady(page);
   });
 });
+
+test.describe('translating a photo, kept and large', () => {
+  test.setTimeout(150_000);
+
+  test('a second photo is read offline with the models kept', async ({ page }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    // The service worker serves the app's code once it is in charge of a start.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          return page.evaluate(() => navigator.serviceWorker.controller !== null);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await homeReady(page);
+    const buffer = await photoBytes(page, MENU);
+    await choosePhoto(page, { name: 'menu.jpg', mimeType: 'image/jpeg', buffer });
+    await expect(page.getByTestId('photo-line')).toHaveCount(2, { timeout: 60_000 });
+    await page.getByTestId('back').click();
+    await homeReady(page);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await homeReady(page);
+    await choosePhoto(page, { name: 'menu.jpg', mimeType: 'image/jpeg', buffer });
+    await expect(page.getByTestId('photo-line')).toHaveCount(2, { timeout: 60_000 });
+    await expect(page.getByTestId('photo-model-progress')).toHaveCount(0);
+  });
+
+  test('a photo of 24 megapixels is brought down and read', async ({ page }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    const base64 = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 6000;
+      canvas.height = 4000;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas');
+      context.fillStyle = '#f2efe8';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.fillStyle = '#222';
+      context.font = '360px "Liberation Sans"';
+      context.textAlign = 'center';
+      context.fillText('Good morning', 3000, 2000);
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', 0.85),
+      );
+      const bytes = new Uint8Array(await (blob ?? new Blob()).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    });
+    await choosePhoto(page, {
+      name: 'big.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(base64, 'base64'),
+    });
+    await expect(page.getByTestId('photo-line')).toHaveCount(1, { timeout: 90_000 });
+    await expect(page.getByTestId('photo-line')).toHaveAccessibleName('Good morning');
+  });
+});
+
+test.describe('translating a photo in a Chinese UI', () => {
+  test.use({ locale: 'zh-HK' });
+  test.setTimeout(120_000);
+
+  test('names the camera button and shows the lines of a Traditional menu', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await expect(page.getByTestId('photo-entry')).toHaveAccessibleName('翻譯相片');
+    await page.getByTestId('photo-entry').click();
+    await expect(page.getByTestId('photo-take')).toHaveText('拍照');
+    await expect(page.getByTestId('photo-choose')).toHaveText('選擇相片');
+    await page.getByTestId('photo-entry').click();
+    const buffer = await photoBytes(page, {
+      script: 'traditional',
+      lines: ['港式奶茶', '叉燒飯'],
+      font: '"Noto Sans CJK HK"',
+      size: 56,
+      turn: 0,
+      blur: 0,
+      light: 1,
+    });
+    await choosePhoto(page, { name: 'menu.jpg', mimeType: 'image/jpeg', buffer });
+    await expect(page.getByTestId('photo-line')).toHaveCount(2, { timeout: 60_000 });
+    await expect(page.getByTestId('photo-line').nth(0)).toHaveAccessibleName('港式奶茶');
+    await expect(page.getByTestId('photo-all-text')).toHaveText('全部文字');
+    await snap(page, testInfo, 'photo-boxes');
+  });
+});
