@@ -1,10 +1,10 @@
 /**
- * The longest side, in pixels, a photo is brought down to before it is read. The detection
- * model's memory grows with the area it reads; at this size the renderer stays within 600 MiB
- * above its idle size (bench/photo_reading.ts prints the peak), and menu and sign text of a
- * phone photo stays large enough to read.
+ * The longest side, in pixels, a photo is brought down to before it is read. The engine and its
+ * models take about 520 MiB of the renderer whatever the photo; the rest grows with the area
+ * read. On the slowed Pixel (bench/photo_reading.ts) a 12-megapixel menu read at 800 px took the
+ * renderer 602 MiB above idle, at 1024 px 670 MiB: 800 is the side that keeps it near 600 MiB.
  */
-export const READ_LONGEST_SIDE = 1600;
+export const READ_LONGEST_SIDE = 800;
 
 /** The size a photo of `width` × `height` is read at: never larger than it is. */
 export function readingSize(width: number, height: number): { width: number; height: number } {
