@@ -54,7 +54,7 @@ execFileSync(
   'npx',
   ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'error'],
   {
-    stdio: 'inherit',
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, HARNESS_PORT: String(port) },
   },
 );

@@ -195,3 +195,10 @@ progress('the phrasebook at 2,000 phrases beside the history list');
 console.log(
   `\n${execFileSync(process.execPath, [join(REPO, 'bench', 'phrasebook_store.ts')], { encoding: 'utf8' })}`,
 );
+
+// The photo reader on a 12-megapixel menu: first read (models fetched), again, the main thread's
+// longest task and the renderer's memory peak (bench/photo_reading.ts, which also runs alone).
+progress('the photo reader on a 12-megapixel menu');
+console.log(
+  `\n${execFileSync(process.execPath, [join(REPO, 'bench', 'photo_reading.ts')], { encoding: 'utf8' })}`,
+);
