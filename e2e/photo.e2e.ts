@@ -82,6 +82,24 @@ test.describe('translating a photo', () => {
     await expect(page.getByTestId('photo-line')).toHaveCount(0);
   });
 
+  test('the first fetch of the models can be cancelled', async ({ page }, testInfo) => {
+    // The models come slowly: the progress bar and its cancel stay up.
+    await page.route('**/assets/ocr/*.onnx', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 20_000));
+      await route.continue().catch(() => undefined);
+    });
+    await openApp(page, platformOf(testInfo));
+    const buffer = await photoBytes(page, MENU);
+    await choosePhoto(page, { name: 'menu.jpg', mimeType: 'image/jpeg', buffer });
+    await expect(page.getByTestId('photo-model-progress')).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('photo-cancel').click();
+    await homeReady(page);
+    await expect(page.locator('.photo-page')).toHaveCount(0);
+    await expect(
+      page.getByText("The text reader couldn't be downloaded", { exact: false }),
+    ).toHaveCount(0);
+  });
+
   test('models that cannot be fetched say so', async ({ page }, testInfo) => {
     await page.route('**/assets/ocr/*.onnx', (route) => route.abort());
     await openApp(page, platformOf(testInfo));
@@ -171,6 +189,7 @@ test.describe('translating a photo in a Chinese UI', () => {
     await page.getByTestId('photo-entry').click();
     await expect(page.getByTestId('photo-take')).toHaveText('拍照');
     await expect(page.getByTestId('photo-choose')).toHaveText('選擇相片');
+    await snap(page, testInfo, 'photo-menu');
     await page.getByTestId('photo-entry').click();
     const buffer = await photoBytes(page, {
       script: 'traditional',
