@@ -190,7 +190,12 @@ test.describe('translating a photo in a Chinese UI', () => {
     await expect(page.getByTestId('photo-take')).toHaveText('拍照');
     await expect(page.getByTestId('photo-choose')).toHaveText('選擇相片');
     await snap(page, testInfo, 'photo-menu');
+    // Escape, or a tap beside it, closes the menu.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('photo-menu')).toHaveCount(0);
     await page.getByTestId('photo-entry').click();
+    await page.getByTestId('history').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('photo-menu')).toHaveCount(0);
     const buffer = await photoBytes(page, {
       script: 'traditional',
       lines: ['港式奶茶', '叉燒飯'],
