@@ -16,7 +16,7 @@ class AnsweringWorker {
     queueMicrotask(() =>
       this.onmessage?.({
         data: { op: 'done', id: request.id, reading: { width: 1, height: 1, lines: [] } },
-      } as MessageEvent<ReaderResponse>),
+      } as unknown as MessageEvent<ReaderResponse>),
     );
   }
   terminate(): void {
