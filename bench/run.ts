@@ -249,6 +249,11 @@ script(
   ['--answer-delay', String(answerDelayMs)],
 );
 
+// The photo reader on a 12-megapixel menu: first read (models fetched), again, the main thread's
+// longest task and the renderer's memory peak (bench/photo_reading.ts, which also runs alone).
+progress('the photo reader on a 12-megapixel menu');
+script('The photo reader on a 12-megapixel menu', 'photo_reading.ts');
+
 const page = join(REPO, 'docs', 'BENCHMARKS.md');
 writeFileSync(page, withLatestRun(readFileSync(page, 'utf8'), sections.join('\n\n')));
 progress('wrote docs/BENCHMARKS.md');

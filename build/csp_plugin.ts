@@ -25,7 +25,8 @@ export function contentSecurityPolicy(env: Record<string, string>): string {
     'script-src': [...self, "'wasm-unsafe-eval'"],
     'worker-src': self,
     'style-src': [...self, "'unsafe-inline'"],
-    'img-src': [...self, 'data:'],
+    // A photo being read is shown from the device's own copy (an object URL).
+    'img-src': [...self, 'data:', 'blob:'],
     'font-src': self,
     'connect-src': [...self, ...unique],
     'media-src': [...self, 'data:', ...unique],

@@ -98,6 +98,9 @@ export function pwaPlugin(): Plugin[] {
       includeManifestIcons: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,svg,png}'],
+        // The photo reader's engine and models (about 40 MB) are fetched when a photo is first
+        // read and kept in their own cache then; a start never needs them.
+        globIgnores: ['assets/ocr/**'],
         manifestTransforms: [
           (entries) => ({
             manifest: entries.filter((entry) => !onUseFiles.has(entry.url)),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 /** The policy a build without one of its own gets: the app's code, styles, images and WASM. */
 const FALLBACK_POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; " +
-  "style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' data:; " +
+  "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' data:; " +
   "object-src 'none'; base-uri 'none'; form-action 'none'";
 
 const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };

@@ -30,6 +30,8 @@ const settingPage = lazyModule(() => import('./setting/setting_view.vue'));
 const phrasebookPage = lazyModule(() => import('./phrasebook/phrasebook_view.vue'));
 /** The conversation page's code, likewise. */
 const conversationPage = lazyModule(() => import('./conversation/conversation_view.vue'));
+/** The photo screen's code, fetched when a person first takes or chooses a photo. */
+const photoPage = lazyModule(() => import('./photo/photo_view.vue'));
 
 /**
  * Code that start-up does without but a tap may soon want: fetched once the first screen is up
@@ -70,6 +72,7 @@ function appRoutes(): AppRoute[] {
         { path: '/setting', page: settingPage },
         { path: '/phrasebook', page: phrasebookPage },
         { path: '/conversation', page: conversationPage },
+        { path: '/photo', page: photoPage },
       ],
     },
   ];

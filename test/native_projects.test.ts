@@ -115,12 +115,14 @@ describe('the iOS project declares what the app needs', () => {
   const plist = plistValues(read(join(IOS_APP, 'Info.plist')));
   const project = read(join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj'));
 
-  it.each(['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'])(
-    'explains %s',
-    (key) => {
-      expect(plist.get(key)).toMatch(/^Quorvin .{10,}/);
-    },
-  );
+  it.each([
+    'NSMicrophoneUsageDescription',
+    'NSSpeechRecognitionUsageDescription',
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+  ])('explains %s', (key) => {
+    expect(plist.get(key)).toMatch(/^Quorvin .{10,}/);
+  });
 
   it("carries the ad network's app id from the build setting, and its network ids", () => {
     expect(plist.get('GADApplicationIdentifier')).toBe('$(ADMOB_APP_ID)');
@@ -144,21 +146,29 @@ describe('the iOS project declares what the app needs', () => {
     ['en', undefined],
     ['zh-Hans', 'Simplified'],
     ['zh-Hant', 'Traditional'],
-  ] as const)('asks for the microphone and speech recognition in %s', (region, script) => {
-    const strings = stringsFile(read(join(IOS_APP, `${region}.lproj`, 'InfoPlist.strings')));
-    expect(strings.get('CFBundleDisplayName')).toBe('Quorvin');
-    for (const key of ['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription']) {
-      const text = strings.get(key) ?? '';
-      expect(text).toMatch(/^Quorvin /);
-      if (script === undefined) {
-        expect(text).toBe(plist.get(key));
-      } else {
-        expect(text).toMatch(CHINESE);
-        if (script === 'Traditional') expect(toTraditional(text)).toBe(text);
-        else expect(toSimplified(text)).toBe(text);
+  ] as const)(
+    'asks for the microphone, speech recognition, camera and photos in %s',
+    (region, script) => {
+      const strings = stringsFile(read(join(IOS_APP, `${region}.lproj`, 'InfoPlist.strings')));
+      expect(strings.get('CFBundleDisplayName')).toBe('Quorvin');
+      for (const key of [
+        'NSMicrophoneUsageDescription',
+        'NSSpeechRecognitionUsageDescription',
+        'NSCameraUsageDescription',
+        'NSPhotoLibraryUsageDescription',
+      ]) {
+        const text = strings.get(key) ?? '';
+        expect(text).toMatch(/^Quorvin /);
+        if (script === undefined) {
+          expect(text).toBe(plist.get(key));
+        } else {
+          expect(text).toMatch(CHINESE);
+          if (script === 'Traditional') expect(toTraditional(text)).toBe(text);
+          else expect(toSimplified(text)).toBe(text);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('builds the three InfoPlist.strings into the app', () => {
     const group =

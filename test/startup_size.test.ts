@@ -24,8 +24,10 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // the three catalogues (every catalogue ships at start) and the result card's slow replay joined,
 // and to 96 KiB for "Detect language" (the source choice, its chip and names: 1.6 KiB; the
 // detector's tables, 1.4 KiB, are fetched only when the choice is first on) and the switch
-// between spoken and written Cantonese with its row tags (0.9 KiB).
-const STARTUP_GZIP_LIMIT = 96 * 1024;
+// between spoken and written Cantonese with its row tags (0.9 KiB), and to 98 KiB for the camera
+// button on the input card, its menu and their texts (the photo reader and its screen are fetched
+// on first use and stay out).
+const STARTUP_GZIP_LIMIT = 98 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

@@ -20,7 +20,10 @@ export default defineConfig(async (env) => {
       outDir: 'dist',
       emptyOutDir: true,
       rolldownOptions: {
-        input: { sqlite: fileURLToPath(new URL('sqlite.html', import.meta.url)) },
+        input: {
+          sqlite: fileURLToPath(new URL('sqlite.html', import.meta.url)),
+          photo: fileURLToPath(new URL('photo.html', import.meta.url)),
+        },
       },
     },
     preview: { port: harnessPort, strictPort: true },

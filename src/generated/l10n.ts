@@ -64,11 +64,19 @@ export class S {
     return lookupMessage('label_busy', 'Please wait');
   }
 
+  get label_cancel(): string {
+    return lookupMessage('label_cancel', 'Cancel');
+  }
+
   get label_change_detected(): string {
     return lookupMessage(
       'label_change_detected',
       'Detected: {language}. Choose another source language',
     );
+  }
+
+  get label_choose_photo(): string {
+    return lookupMessage('label_choose_photo', 'Choose photo');
   }
 
   get label_clear_conversation(): string {
@@ -139,6 +147,25 @@ export class S {
     return lookupMessage('label_open_in_app', 'Open in Quorvin');
   }
 
+  get label_photo_all_text(): string {
+    return lookupMessage('label_photo_all_text', 'All text');
+  }
+
+  get label_photo_loading_models(): string {
+    return lookupMessage(
+      'label_photo_loading_models',
+      'Getting the text reader ready (first time only)',
+    );
+  }
+
+  get label_photo_reading(): string {
+    return lookupMessage('label_photo_reading', 'Reading the text…');
+  }
+
+  get label_photo_title(): string {
+    return lookupMessage('label_photo_title', 'Text in the photo');
+  }
+
   get label_phrasebook(): string {
     return lookupMessage('label_phrasebook', 'Phrasebook');
   }
@@ -201,6 +228,14 @@ export class S {
 
   get label_swap_nothing_detected(): string {
     return lookupMessage('label_swap_nothing_detected', 'Swap languages: nothing detected yet');
+  }
+
+  get label_take_photo(): string {
+    return lookupMessage('label_take_photo', 'Take photo');
+  }
+
+  get label_translate_photo(): string {
+    return lookupMessage('label_translate_photo', 'Translate a photo');
   }
 
   get label_translation(): string {
@@ -272,6 +307,25 @@ export class S {
 
   get msg_no_connection(): string {
     return lookupMessage('msg_no_connection', 'No connection');
+  }
+
+  get msg_photo_failed(): string {
+    return lookupMessage('msg_photo_failed', 'The text in this photo couldn\'t be read');
+  }
+
+  get msg_photo_models_failed(): string {
+    return lookupMessage(
+      'msg_photo_models_failed',
+      'The text reader couldn\'t be downloaded. Check your connection and try again',
+    );
+  }
+
+  get msg_photo_no_text(): string {
+    return lookupMessage('msg_photo_no_text', 'No text was found in this photo');
+  }
+
+  get msg_photo_unreadable(): string {
+    return lookupMessage('msg_photo_unreadable', 'This file can\'t be opened as a photo');
   }
 
   get msg_phrasebook_empty_hint(): string {

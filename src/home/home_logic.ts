@@ -317,6 +317,7 @@ export class HomeLogic extends Controller {
         return choices.useTraditional;
       },
       showPhrase: (phrase) => translation.showRecorded(phrase),
+      translateText: (text) => void translation.translateText(text),
       speak: (text, code, rate) => voice.play(plainTranslation(text), code, rate),
       romanizationOf: (text, code) => romanization.lineOf(text, code),
     });

@@ -5,6 +5,7 @@ import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete-fill.svg?raw';
 import history from '@material-symbols/svg-400/outlined/history.svg?raw';
 import mic from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
+import camera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
 import stop from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
 import forum from '@primer/octicons/build/svg/comment-discussion-24.svg?raw';
 import copy from '@primer/octicons/build/svg/copy-24.svg?raw';
@@ -39,6 +40,7 @@ export const icons = {
   forum: parseSvg(forum),
   history: parseSvg(history),
   mic: parseSvg(mic),
+  camera: parseSvg(camera),
   stop: parseSvg(stop),
   copy: parseSvg(copy),
   gear: parseSvg(gear),

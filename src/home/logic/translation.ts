@@ -189,6 +189,12 @@ export class Translation {
     if (!this.inputMode.value && this.inputController.text !== '') await this.translate();
   }
 
+  /** Puts `text` into the input box and translates it (text read from a photo, say). */
+  translateText(text: string): Promise<void> {
+    this.inputController.text = text;
+    return this.translate();
+  }
+
   /**
    * Shows a recorded translation again, without a request and without storing the pair; a
    * Cantonese one shows the register it was made in.
