@@ -158,14 +158,14 @@ test.describe('home screen', () => {
     await expect(sheet).toHaveCount(0);
     await expect(to).toHaveText('Chinese');
 
-    // The language the other side has may be chosen too.
+    // The language the other side has swaps the two sides.
     await to.click();
     await sheet.locator('[data-code="en"]').click();
     await expect(to).toHaveText('English');
-    await expect(from).toHaveText('English');
+    await expect(from).toHaveText('Chinese');
 
     await page.reload();
-    await expect(from).toHaveText('English');
+    await expect(from).toHaveText('Chinese');
     await expect(to).toHaveText('English');
   });
 

@@ -40,7 +40,13 @@ describe('choosing languages', () => {
   it.each([
     ['source', 'onChooseLangFrom', 'zh', 'en', ['en', 'yue']],
     ['target', 'onChooseLangTo', 'yue', 'en', ['zh', 'en']],
-    ['target, the language of the other side', 'onChooseLangTo', 'yue', 'zh', ['zh', 'zh']],
+    [
+      'target, the language of the other side (the sides swap)',
+      'onChooseLangTo',
+      'yue',
+      'zh',
+      ['yue', 'zh'],
+    ],
   ] as const)(
     'sets the %s and rewrites both keys',
     async (_side, method, offered, chosen, pair) => {

@@ -15,6 +15,7 @@ import {
   type TranslationOutcome,
 } from './logic/translation_flow.ts';
 import { isBlank } from './logic/translation_text.ts';
+import { languageChange, type LanguageRequest } from './logic/language_change.ts';
 import {
   DictationSessions,
   dictationNotice,
@@ -525,12 +526,31 @@ export class HomeLogic extends Controller {
 
   // Languages
 
+  /** Swaps the pair; a translation shown moves into the input box and is translated back. */
   onBtnSwapClicked(): void {
+    this.#changeLanguages({ kind: 'swap' });
+  }
+
+  /** Applies a change of languages so that every text keeps the language it is written in. */
+  #changeLanguages(request: LanguageRequest): void {
     const from = this.langFrom.value;
-    this.langFrom.value = this.langTo.value;
-    this.langTo.value = from;
+    const to = this.langTo.value;
+    if (!from || !to) return;
+    const change = languageChange(
+      {
+        from: from.code,
+        to: to.code,
+        shownTranslation: this.outputController.text,
+        resultUp: !this.inputMode.value,
+      },
+      request,
+    );
+    this.langFrom.value = this.getLanguageByCode(change.from);
+    this.langTo.value = this.getLanguageByCode(change.to);
+    if (change.then === 'translateShown') this.inputController.text = this.outputController.text;
     this.#romanization.inputChanged();
     unawaited(this.handleSaveLang());
+    if (change.then !== 'nothing') unawaited(this.onTranslate());
   }
 
   /** Stores the selected pair (both keys), once both languages are selected. */
@@ -540,21 +560,19 @@ export class HomeLogic extends Controller {
   }
 
   onChooseLangFrom(pick: LangPicker): Promise<void> {
-    return this.#chooseLang(this.langFrom, pick);
+    return this.#chooseLang('from', pick);
   }
 
   onChooseLangTo(pick: LangPicker): Promise<void> {
-    return this.#chooseLang(this.langTo, pick);
+    return this.#chooseLang('to', pick);
   }
 
-  async #chooseLang(side: Obs<Language | undefined>, pick: LangPicker): Promise<void> {
-    const current = side.value;
+  async #chooseLang(side: 'from' | 'to', pick: LangPicker): Promise<void> {
+    const current = (side === 'from' ? this.langFrom : this.langTo).value;
     if (!current) return;
     const code = await pick(current.code);
     if (code === undefined) return;
-    side.value = this.getLanguageByCode(code);
-    this.#romanization.inputChanged();
-    unawaited(this.handleSaveLang());
+    this.#changeLanguages({ kind: 'pick', side, code: this.getLanguageByCode(code).code });
   }
 
   // History and the two boxes
