@@ -126,10 +126,17 @@ test.describe('hostile texts through the whole flow', () => {
       const translation = blank ? '' : echo(sentText);
       await typeExactly(page, text);
       await page.getByTestId('translate').click();
-      await expect(page.getByTestId('result-card')).toBeVisible();
-      await expect.poll(() => received).toEqual([sentText]);
-      await expect(page.getByTestId('busy')).toBeHidden();
-      await expect.poll(async () => (await boxes(page)).output).toBe(translation);
+      if (blank) {
+        // A blank text has nothing to translate: nothing is sent and no result card comes up.
+        await page.waitForTimeout(300);
+        expect(received).toEqual([]);
+        await expect(page.getByTestId('result-card')).toHaveCount(0);
+      } else {
+        await expect(page.getByTestId('result-card')).toBeVisible();
+        await expect.poll(() => received).toEqual([sentText]);
+        await expect(page.getByTestId('busy')).toBeHidden();
+        await expect.poll(async () => (await boxes(page)).output).toBe(translation);
+      }
       expect((await boxes(page)).input).toBe(text);
       await expectSoundScreen(page);
 

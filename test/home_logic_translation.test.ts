@@ -170,24 +170,6 @@ const outcomes: Outcome[] = [
     converter: failingConverter,
     ...FAILED,
   },
-  {
-    name: 'an empty input is still sent and gives an empty translation, which is not spoken',
-    input: '',
-    from: 'en',
-    to: 'zh',
-    output: '',
-    stored: false,
-    notice: false,
-  },
-  {
-    name: 'white space only gives an empty translation that is neither stored nor spoken',
-    input: '  \n ',
-    from: 'en',
-    to: 'zh',
-    output: '',
-    stored: false,
-    notice: false,
-  },
 ];
 
 describe('translating', () => {
@@ -223,6 +205,27 @@ describe('translating', () => {
     if (outcome.stored) {
       expect(logic.historyList.value.map((record) => record.query)).toEqual([outcome.input]);
     }
+  });
+
+  it.each([
+    ['empty', ''],
+    ['white space only', '  \n '],
+  ])('sends no %s text and changes nothing on screen', async (_case, blank) => {
+    const home = await startedHome();
+    const { logic } = home;
+    await translate(home, 'Thank you', 'en', 'zh');
+    await settle();
+    const before = requestsSent();
+    const spoken = spokenUrls(home).length;
+    logic.inputController.text = blank;
+    const inputMode = logic.inputMode.value;
+    await logic.onTranslate();
+    expect(requestsSent()).toBe(before);
+    expect(logic.outputController.text).toBe('谢谢');
+    expect(logic.inputMode.value).toBe(inputMode);
+    expect(logic.isLoading.value).toBe(false);
+    expect(spokenUrls(home)).toHaveLength(spoken);
+    expect(home.notices).toEqual([]);
   });
 
   it('does nothing but clear the busy flag while a language is not selected', async () => {

@@ -311,11 +311,13 @@ export class HomeLogic extends Controller {
   // Translation
 
   /**
-   * Translates the input box. The answer of a call that a newer call has overtaken changes
+   * Translates the input box, unless it is blank. The answer of a call that a newer call has overtaken changes
    * nothing; the newest call's answer is shown, recorded and spoken with the text and languages
    * it sent.
    */
   async onTranslate(): Promise<void> {
+    // A blank text has nothing to translate: nothing is sent and the screen stays as it is.
+    if (isBlank(this.inputController.text)) return;
     const call = ++this.#translations;
     this.isLoading.value = true;
     this.unsetInputMode();
