@@ -16,6 +16,7 @@ import {
 } from './logic/translation_flow.ts';
 import { isBlank } from './logic/translation_text.ts';
 import { languageChange, type LanguageRequest } from './logic/language_change.ts';
+import { speechFailureNotice } from './logic/speech_failure.ts';
 import {
   DictationSessions,
   dictationNotice,
@@ -395,16 +396,18 @@ export class HomeLogic extends Controller {
   }
 
   /**
-   * The service's speech audio; the busy flag shows until playback has begun or failed. A blank
-   * text has nothing to say: no audio is asked for.
+   * The service's speech audio; the busy flag shows until playback has begun or failed, and a
+   * failure is told. A blank text has nothing to say: no audio is asked for.
    */
   async onPlayBaidu(text: string, code: string): Promise<void> {
     if (isBlank(text)) return;
     this.isLoading.value = true;
     try {
       await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0);
-    } catch {
-      // The user simply hears nothing.
+    } catch (error) {
+      debugPrint(error);
+      const notice = speechFailureNotice(error);
+      if (notice) this.#notice(notice);
     } finally {
       this.isLoading.value = false;
     }
