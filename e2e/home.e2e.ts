@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { deviceRecord, historyRows, openApp, platformOf, snap, translate } from './support.ts';
+import { deviceRecord, historyRows, openApp, platformOf, snap } from './support.ts';
 
 const TRANSLATE_PATH = '**/api/trans/vip/translate?**';
 
@@ -101,10 +101,12 @@ test.describe('home screen', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openApp(page, platformOf(testInfo));
 
-    await translate(page, '这句话不在词表里');
+    await page.getByTestId('input').click();
+    await page.getByTestId('input').fill('这句话不在词表里');
+    await page.getByTestId('translate').click();
     await expect(page.getByText('Translation failed')).toBeVisible();
-    await expect(page.getByTestId('output')).toHaveValue('');
-    await page.getByTestId('copy').click();
+    // No empty result card is left up, so there is nothing to copy.
+    await expect(page.getByTestId('result-card')).toHaveCount(0);
     await expect(page.getByText('Copied')).toHaveCount(0);
 
     await page.getByTestId('input').click();

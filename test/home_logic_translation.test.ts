@@ -131,6 +131,32 @@ const outcomes: Outcome[] = [
     notice: 'Too many requests, try again in a moment',
   },
   {
+    name: 'the service does not translate the pair',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'error', code: '58001' },
+    ...FAILED,
+    notice: "This language pair isn't supported",
+  },
+  {
+    name: 'the relay refuses a long text as too long',
+    input: 'Hello '.repeat(200),
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'error', code: '52001' },
+    ...FAILED,
+    notice: 'Text too long for the service: shorten it and try again',
+  },
+  {
+    name: 'the service runs out of time on a short text',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'error', code: '52001' },
+    ...FAILED,
+  },
+  {
     name: 'the connection breaks mid-answer',
     input: 'Hello',
     from: 'en',
@@ -185,7 +211,8 @@ describe('translating', () => {
 
     expect(logic.outputController.text).toBe(outcome.output);
     expect(logic.isLoading.value).toBe(false);
-    expect(logic.inputMode.value).toBe(false);
+    // A failure leaves no empty result card up: the history comes back.
+    expect(logic.inputMode.value).toBe(outcome.notice !== false);
     expect(rows(home)).toEqual(
       outcome.stored
         ? [
@@ -227,6 +254,30 @@ describe('translating', () => {
     expect(spokenUrls(home)).toHaveLength(spoken);
     expect(home.notices).toEqual([]);
   });
+
+  it.each([
+    ['English', 'a'.repeat(6001), 6000],
+    ['Chinese', '谢'.repeat(2001), 2000],
+  ])(
+    'tells a %s text over the limit before sending it, with what fits',
+    async (_case, text, fits) => {
+      const home = await startedHome();
+      const { logic } = home;
+      const before = requestsSent();
+      logic.inputController.text = text;
+      expect(logic.textCount.value).toMatchObject({ over: true, limit: fits });
+      await logic.onTranslate();
+      await settle();
+      expect(requestsSent()).toBe(before);
+      expect(home.notices).toEqual([`Text too long: at most ${fits} characters`]);
+      expect(logic.inputMode.value).toBe(true);
+      expect(logic.isLoading.value).toBe(false);
+
+      // At the limit exactly, the text goes.
+      logic.inputController.text = text.slice(1);
+      expect(logic.textCount.value).toMatchObject({ over: false, characters: fits });
+    },
+  );
 
   it('does nothing but clear the busy flag while a language is not selected', async () => {
     const home = await startedHome();

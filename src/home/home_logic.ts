@@ -4,7 +4,7 @@ import { Late } from '../kit/late.ts';
 import { deviceVoiceLocale, recognitionLocale } from './logic/speech_locales.ts';
 import { storePair, storedPair, storedSettings } from './logic/stored_choices.ts';
 import { copyText, shareText } from './logic/hand_over.ts';
-import type { NoticeKey } from './logic/notices.ts';
+import { showNotice, type NoticeKey } from './logic/notices.ts';
 import { PhrasebookStar } from './logic/phrasebook_star.ts';
 import { RomanizationLines, type RomanizationParts } from './logic/romanization_lines.ts';
 import { SavedPhrases } from './logic/saved_phrases.ts';
@@ -17,6 +17,7 @@ import {
 import { isBlank } from './logic/translation_text.ts';
 import { languageChange, type LanguageRequest } from './logic/language_change.ts';
 import { speechFailureNotice } from './logic/speech_failure.ts';
+import { textSize, type TextSize } from './logic/text_limit.ts';
 import {
   DictationSessions,
   dictationNotice,
@@ -81,6 +82,8 @@ export function AD_UNIT_ID(): string {
 const FAILURE_NOTICES = {
   connection: 'msg_no_connection',
   throttled: 'msg_too_many_requests',
+  too_long: 'msg_text_too_long_for_service',
+  unsupported_pair: 'msg_pair_not_supported',
   other: 'msg_translation_failed',
 } as const satisfies Record<TranslationFailure, NoticeKey>;
 
@@ -103,6 +106,8 @@ export class HomeLogic extends Controller {
   readonly isListening = obs(false);
   readonly inputMode = obs(true);
   readonly hasInputFocus = obs(false);
+  /** The text's size against the service's limit, while it is near the limit or over it. */
+  readonly textCount = obs<TextSize | undefined>(undefined);
   #languages: Language[] = [];
   readonly #languageService = new Late<LanguageService>('languageService');
   readonly #audioPlayer = new Late<AudioPlayer>('audioPlayer');
@@ -227,6 +232,8 @@ export class HomeLogic extends Controller {
     this.outputController.text = '';
     this.inputController.addListener(() => {
       if (this.inputController.text.length === 0) this.inputMode.value = true;
+      const size = textSize(this.inputController.text);
+      this.textCount.value = size.near ? size : undefined;
       this.#romanization.inputChanged();
     });
     // Only devices that show Traditional characters fetch the converter, in the background.
@@ -319,6 +326,12 @@ export class HomeLogic extends Controller {
   async onTranslate(): Promise<void> {
     // A blank text has nothing to translate: nothing is sent and the screen stays as it is.
     if (isBlank(this.inputController.text)) return;
+    // A text over the service's limit is told before it is sent, with what fits.
+    const size = textSize(this.inputController.text);
+    if (size.over) {
+      this.#notice('msg_text_too_long', { count: size.limit });
+      return;
+    }
     const call = ++this.#translations;
     this.isLoading.value = true;
     this.unsetInputMode();
@@ -345,6 +358,8 @@ export class HomeLogic extends Controller {
     if (outcome.kind === 'overtaken') return;
     if (outcome.kind === 'failed') {
       this.isLoading.value = false;
+      // No empty result card is left up: the history comes back under the text.
+      this.inputMode.value = true;
       if (outcome.notify) this.#notice(FAILURE_NOTICES[outcome.failure]);
       return;
     }
@@ -650,9 +665,8 @@ export class HomeLogic extends Controller {
     return this.#romanization.lineOf(text, code);
   }
 
-  /** Shows a notice in the UI language; without a screen there is no one to tell. */
-  #notice(key: NoticeKey): void {
-    const context = currentContext();
-    if (context) this.showSnackBar(S.of(context)[key]);
+  /** Shows a notice in the UI language, a failure in the error style. */
+  #notice(key: NoticeKey, values?: Readonly<Record<string, number>>): void {
+    showNotice(key, values);
   }
 }

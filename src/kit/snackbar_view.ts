@@ -6,8 +6,8 @@ export const snackBarToast = lazyModule(() => import('./snackbar_toast.ts'));
 
 /** Presents queued notices as floating light-blue snackbars at the bottom of the screen. */
 export function installSnackBarView(): void {
-  setSnackBarPresenter(async (message) => {
+  setSnackBarPresenter(async (message, tone) => {
     const { presentToast } = await snackBarToast();
-    await presentToast(message);
+    await presentToast(message, tone);
   });
 }
