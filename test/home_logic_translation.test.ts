@@ -364,3 +364,45 @@ describe('answers that arrive late', () => {
     expect(spokenUrls(home)).toEqual([BaiduTranslate.ttsURL('谢谢', 'zh')]);
   });
 });
+
+describe('without a connection', () => {
+  it('shows a text already translated from the history, then from the phrasebook, marked so', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    await translate(home, '谢谢', 'zh', 'yue');
+    await translate(home, 'Thank you', 'en', 'zh');
+    await logic.savedPhrases.save({
+      query: 'Thank you',
+      trans: '谢谢',
+      langFrom: 'en',
+      langTo: 'zh',
+    });
+    await logic.dbHelper.clearHis();
+    await translate(home, '谢谢', 'zh', 'yue');
+    await serviceDown();
+    home.notices.length = 0;
+
+    await translate(home, '谢谢', 'zh', 'yue');
+    expect(logic.outputController.text).toBe('多謝');
+    expect(logic.resultSource.value).toBe('history');
+    expect(logic.inputMode.value).toBe(false);
+    expect(logic.isLoading.value).toBe(false);
+
+    await translate(home, 'Thank you', 'en', 'zh');
+    expect(logic.outputController.text).toBe('谢谢');
+    expect(logic.resultSource.value).toBe('phrasebook');
+    expect(home.notices).toEqual([]);
+
+    // Another pair, or a text never translated: no connection, and nothing shown.
+    await translate(home, 'Thank you', 'en', 'yue');
+    expect(logic.outputController.text).toBe('');
+    expect(logic.resultSource.value).toBeUndefined();
+    expect(home.notices).toEqual(['No connection']);
+  });
+
+  it('marks nothing on a translation from the service', async () => {
+    const home = await startedHome();
+    await translate(home, '谢谢', 'zh', 'yue');
+    expect(home.logic.resultSource.value).toBeUndefined();
+  });
+});

@@ -14,10 +14,11 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
  */
 // Raised from 79.5 KiB when the phrasebook star and button, romanization lines, the durable
 // journal and the accessible names joined the first screen; lowered again once the browser no
-// longer loaded the Capacitor runtime at start; raised to 90.5 KiB when the first screen learnt to
-// keep each text's language over a swap, to count a text near the service's limit and to tell
-// each failure the user can act on (its rules and their notices in the three catalogues).
-const STARTUP_GZIP_LIMIT = 90.5 * 1024;
+// longer loaded the Capacitor runtime at start; raised to 91 KiB when the first screen learnt to
+// keep each text's language over a swap, to count a text near the service's limit, to tell each
+// failure the user can act on (its rules and their notices in the three catalogues) and to show
+// a text already translated from the history or the phrasebook while offline.
+const STARTUP_GZIP_LIMIT = 91 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

@@ -18,6 +18,7 @@ import { isBlank } from './logic/translation_text.ts';
 import { languageChange, type LanguageRequest } from './logic/language_change.ts';
 import { speechFailureNotice } from './logic/speech_failure.ts';
 import { textSize, type TextSize } from './logic/text_limit.ts';
+import { keptAnswer, type KeptSource, type KeptTranslations } from './logic/kept_answer.ts';
 import {
   DictationSessions,
   dictationNotice,
@@ -136,6 +137,17 @@ export class HomeLogic extends Controller {
   readonly romanizationRevision: Obs<number>;
   readonly #savedPhrases = new Late<SavedPhrases>('savedPhrases');
   readonly #star = new PhrasebookStar(() => this.savedPhrases);
+  /** Where the translation shown was found while the service could not be reached; none if it came from the service. */
+  readonly resultSource = obs<KeptSource | undefined>(undefined);
+  /** The translations already made, which answer a text again while the service cannot. */
+  readonly #kept: KeptTranslations = {
+    fromHistory: async ({ query, from, to }) =>
+      (await this.dbHelper.findHisByQuery(query, from, to))?.trans,
+    fromPhrasebook: async ({ query, from, to }) =>
+      (await this.savedPhrases.list()).find(
+        (phrase) => phrase.query === query && phrase.langFrom === from && phrase.langTo === to,
+      )?.trans,
+  };
   /** The translation shown is in the phrasebook (the star of the result card is filled). */
   readonly isInPhrasebook: Obs<boolean> = this.#star.saved;
 
@@ -351,6 +363,19 @@ export class HomeLogic extends Controller {
       journal: this.#historyJournal,
       isNewest: () => call === this.#translations,
     });
+    // Without a connection, a text already translated is shown from where it was kept.
+    if (outcome.kind === 'failed' && outcome.failure === 'connection') {
+      const kept = await keptAnswer(sent, this.#kept);
+      if (call !== this.#translations) return;
+      if (kept) {
+        this.isLoading.value = false;
+        this.#showTranslation(
+          { query: sent.query, trans: kept.text, langFrom: sent.from, langTo: sent.to },
+          kept.source,
+        );
+        return;
+      }
+    }
     this.#showOutcome(outcome, sent);
   }
 
@@ -380,9 +405,13 @@ export class HomeLogic extends Controller {
     if (this.#autoPlay) this.onPlay(outcome.text, sent.to);
   }
 
-  /** Puts a translation into the output box (none empties it), with its romanization and star. */
-  #showTranslation(shown: ShownTranslation | undefined): void {
+  /**
+   * Puts a translation into the output box (none empties it), with its romanization and star,
+   * and where it was found when it did not come from the service.
+   */
+  #showTranslation(shown: ShownTranslation | undefined, source?: KeptSource): void {
     this.outputController.text = shown?.trans ?? '';
+    this.resultSource.value = shown && source;
     this.#romanization.translationShown(shown && { text: shown.trans, code: shown.langTo });
     this.#star.show(shown);
   }
