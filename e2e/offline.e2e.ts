@@ -2,14 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { APP_DIST, labelledBuild, serveBuild, type AppServer } from './app_server.ts';
 import { Phone, workerInCharge } from './phone.ts';
 import { typeAndTranslate } from './service_routes.ts';
-import {
-  historyRows,
-  openApp,
-  platformOf,
-  snap,
-  translate,
-  type PlatformName,
-} from './support.ts';
+import { historyRows, openApp, platformOf, snap, translate, type PlatformName } from './support.ts';
 
 /**
  * The installed web app: after one visit with a connection it starts without one, from its
