@@ -12,10 +12,23 @@ import {
 import { homeReady, openApp, platformOf } from './support.ts';
 
 /** The texts, each typed into the input box as it stands (lone surrogates included). */
+/** The longest start of `text` that is at most `limit` bytes in UTF-8. */
+function withinBytes(text: string, limit: number): string {
+  let bytes = 0;
+  let kept = '';
+  for (const character of text) {
+    bytes += new TextEncoder().encode(character).length;
+    if (bytes > limit) break;
+    kept += character;
+  }
+  return kept;
+}
+
 const TEXTS: readonly [string, string][] = [
   [
-    'six thousand characters',
-    ('A long text, 一段很长的文字. ' + 'x'.repeat(400) + ' ').repeat(20).slice(0, 6000),
+    // Longer texts are refused before they are sent, with what fits.
+    'the longest text the service takes (6000 bytes)',
+    withinBytes(('A long text, 一段很长的文字. ' + 'x'.repeat(400) + ' ').repeat(20), 6000),
   ],
   [
     'emoji and combining marks',

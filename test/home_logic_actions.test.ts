@@ -252,3 +252,22 @@ describe('the translation box', () => {
     await until(() => logic.historyList.value.length === 1, 'the reloaded list');
   });
 });
+
+describe('a swap while a translation is on its way', () => {
+  it('drops it: its answer changes nothing, and the result card goes', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    logic.inputController.text = '谢谢';
+    const translating = logic.onTranslate();
+    expect(logic.inputMode.value).toBe(false);
+    logic.onBtnSwapClicked();
+    expect(logic.inputMode.value).toBe(true);
+    expect(logic.isLoading.value).toBe(false);
+    await translating;
+    await settle();
+    expect(codes(logic)).toEqual(['yue', 'zh']);
+    expect(logic.outputController.text).toBe('');
+    expect(logic.inputController.text).toBe('谢谢');
+    expect(logic.inputMode.value).toBe(true);
+  });
+});

@@ -19,17 +19,17 @@ describe('a change of languages', () => {
       { from: 'yue', to: 'en', then: 'translateShown' },
     ],
     [
-      'swap, result on its way',
+      'swap, result on its way (dropped)',
       ON_ITS_WAY,
       { kind: 'swap' },
-      { from: 'yue', to: 'en', then: 'translateInput' },
+      { from: 'yue', to: 'en', then: 'dropPending' },
     ],
     ['swap, no result', NONE, { kind: 'swap' }, { from: 'yue', to: 'en', then: 'nothing' }],
     [
       'swap, a blank translation counts as none',
       { ...SHOWN, shownTranslation: ' \n' },
       { kind: 'swap' },
-      { from: 'yue', to: 'en', then: 'translateInput' },
+      { from: 'yue', to: 'en', then: 'dropPending' },
     ],
     [
       'new target, result shown',
@@ -42,6 +42,12 @@ describe('a change of languages', () => {
       SHOWN,
       { kind: 'pick', side: 'from', code: 'zh' },
       { from: 'zh', to: 'yue', then: 'translateInput' },
+    ],
+    [
+      'new target, result on its way',
+      ON_ITS_WAY,
+      { kind: 'pick', side: 'to', code: 'zh' },
+      { from: 'en', to: 'zh', then: 'translateInput' },
     ],
     [
       'new target, no result',

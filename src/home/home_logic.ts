@@ -599,7 +599,16 @@ export class HomeLogic extends Controller {
     if (change.then === 'translateShown') this.inputController.text = this.outputController.text;
     this.#romanization.inputChanged();
     unawaited(this.handleSaveLang());
-    if (change.then !== 'nothing') unawaited(this.onTranslate());
+    if (change.then === 'dropPending') this.#dropPendingTranslation();
+    else if (change.then !== 'nothing') unawaited(this.onTranslate());
+  }
+
+  /** The translation on its way changes nothing when it comes; the result card goes. */
+  #dropPendingTranslation(): void {
+    this.#translations += 1;
+    this.isLoading.value = false;
+    this.#showTranslation(undefined);
+    this.inputMode.value = true;
   }
 
   /** Stores the selected pair (both keys), once both languages are selected. */

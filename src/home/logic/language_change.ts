@@ -3,7 +3,9 @@
  * written in: while a result shows, a swap moves the translation into the input box (it is
  * written in the new source language) and translates it to the new target; a new language on
  * either side translates the input again to the new pair. With no result up, only the languages
- * change. Picking the language the other side has swaps the two sides.
+ * change. Picking the language the other side has swaps the two sides. A swap while a
+ * translation is still on its way drops it: its answer would come in the new source language,
+ * under the target's label.
  */
 
 /** The languages, and the texts the change has to keep right. */
@@ -22,12 +24,13 @@ export type LanguageRequest =
 
 /**
  * The new pair, and what follows it: nothing (only the labels change), a translation of the
- * input box with the new pair, or the translation moved into the input box and translated.
+ * input box with the new pair, the translation moved into the input box and translated, or the
+ * translation on its way dropped (the result card goes).
  */
 export interface LanguageChange {
   from: string;
   to: string;
-  then: 'nothing' | 'translateInput' | 'translateShown';
+  then: 'nothing' | 'translateInput' | 'translateShown' | 'dropPending';
 }
 
 export function languageChange(state: LanguageState, request: LanguageRequest): LanguageChange {
@@ -44,5 +47,5 @@ export function languageChange(state: LanguageState, request: LanguageRequest): 
 function swapped(state: LanguageState): LanguageChange {
   const pair = { from: state.to, to: state.from };
   if (state.shownTranslation.trim() !== '') return { ...pair, then: 'translateShown' };
-  return { ...pair, then: state.resultUp ? 'translateInput' : 'nothing' };
+  return { ...pair, then: state.resultUp ? 'dropPending' : 'nothing' };
 }
