@@ -68,7 +68,14 @@ test.describe('romanization', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
+    // A new language while a result shows translates it again: each case starts from an empty box.
+    const emptyBox = async (): Promise<void> => {
+      if ((await page.getByTestId('input').inputValue()) === '') return;
+      await page.getByTestId('input').click();
+      await page.getByTestId('clear').click();
+    };
     for (const { from, to, text, translation, input, output } of CASES) {
+      await emptyBox();
       await choose(page, 'lang-from', from);
       await choose(page, 'lang-to', to);
       await translateTo(page, text, translation);
@@ -87,6 +94,7 @@ test.describe('romanization', () => {
         await expect(outputLine).toHaveAttribute('lang', LANGS[to as 'yue' | 'zh']);
       }
     }
+    await emptyBox();
     await choose(page, 'lang-from', 'zh');
     await choose(page, 'lang-to', 'yue');
     await translateTo(page, '谢谢', '多謝');

@@ -48,6 +48,8 @@ class ElementPlayer implements AudioPlayer {
 
   async playUrl(url: string, volume: number): Promise<void> {
     const element = this.#element;
+    // Offline, nothing can be fetched: told at once, not after the element gives up.
+    if (!navigator.onLine) throw connectionError(new Error('The device is offline'));
     this.#used = true;
     await afterNextFrame();
     element.src = url;
