@@ -19,8 +19,11 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // 91 KiB when the history and phrase rows, the cards' label rows and the pushed pages' header
 // became shared view parts, and to 93 KiB when the result card's "Copy link", the reading of a
 // shared text or link at start and the switch to the text-selection sheet joined it; the code
-// that bounds and checks a received text and the sheet's own view are fetched only when wanted.
-const STARTUP_GZIP_LIMIT = 93 * 1024;
+// that bounds and checks a received text and the sheet's own view are fetched only when wanted;
+// raised to 94 KiB when the first screen learnt to keep each text's language over a swap, to
+// count a text near the service's limit, to tell each failure in its own notice and error style,
+// and to show a text already translated from the history or the phrasebook while offline.
+const STARTUP_GZIP_LIMIT = 94 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

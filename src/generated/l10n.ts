@@ -64,6 +64,10 @@ export class S {
     return lookupMessage('label_busy', 'Please wait');
   }
 
+  get label_character_count(): string {
+    return lookupMessage('label_character_count', '{count} of {limit} characters');
+  }
+
   get label_clear_history(): string {
     return lookupMessage('label_clear_history', 'Clear history');
   }
@@ -102,6 +106,14 @@ export class S {
 
   get label_language_pairs(): string {
     return lookupMessage('label_language_pairs', 'Language pairs');
+  }
+
+  get label_offline_from_history(): string {
+    return lookupMessage('label_offline_from_history', 'Offline: from your history');
+  }
+
+  get label_offline_from_phrasebook(): string {
+    return lookupMessage('label_offline_from_phrasebook', 'Offline: from your phrasebook');
   }
 
   get label_open_in_app(): string {
@@ -207,6 +219,14 @@ export class S {
     return lookupMessage('msg_no_connection', 'No connection');
   }
 
+  get msg_no_phrases_match(): string {
+    return lookupMessage('msg_no_phrases_match', 'No phrases match');
+  }
+
+  get msg_pair_not_supported(): string {
+    return lookupMessage('msg_pair_not_supported', 'This language pair isn\'t supported');
+  }
+
   get msg_phrasebook_empty_hint(): string {
     return lookupMessage(
       'msg_phrasebook_empty_hint',
@@ -225,8 +245,23 @@ export class S {
     );
   }
 
+  get msg_speech_failed(): string {
+    return lookupMessage('msg_speech_failed', 'The audio couldn\'t be played');
+  }
+
   get msg_speech_needs_connection(): string {
     return lookupMessage('msg_speech_needs_connection', 'Dictation needs an internet connection');
+  }
+
+  get msg_text_too_long(): string {
+    return lookupMessage('msg_text_too_long', 'Text too long: at most {count} characters');
+  }
+
+  get msg_text_too_long_for_service(): string {
+    return lookupMessage(
+      'msg_text_too_long_for_service',
+      'Text too long for the service: shorten it and try again',
+    );
   }
 
   get msg_too_many_requests(): string {

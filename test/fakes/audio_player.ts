@@ -12,6 +12,8 @@ export class FakeAudioPlayer implements AudioPlayer, AudioPlayerFacility {
   created = 0;
   /** The next requests fail to start (like an unreachable audio URL). */
   failing = false;
+  /** What a failing request fails with. */
+  failure: Error = new Error('Playback failed');
   /** The next requests wait until `startPlayback` is called. */
   holding = false;
   private readonly held: (() => void)[] = [];
@@ -23,7 +25,7 @@ export class FakeAudioPlayer implements AudioPlayer, AudioPlayerFacility {
 
   playUrl(url: string, volume: number): Promise<void> {
     this.plays.push({ url, volume });
-    if (this.failing) return Promise.reject(new Error('Playback failed'));
+    if (this.failing) return Promise.reject(this.failure);
     if (!this.holding) return Promise.resolve();
     return new Promise((resolve) => this.held.push(resolve));
   }

@@ -7,6 +7,12 @@ import type { ShownTranslation } from '../../model/shown_translation.ts';
 import { platform } from '../../platform/index.ts';
 import { LanguageService } from '../../service/language_service.ts';
 import { displayNameFromCode } from '../../shared/language_names.ts';
+import {
+  languageChange,
+  type LanguageChange,
+  type LanguageRequest,
+  type ScreenTexts,
+} from './language_change.ts';
 import { storePair, storedPair, storedSettings } from './stored_choices.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
@@ -18,6 +24,10 @@ export interface ChoiceEvents {
   pairChanged(): void;
   /** The romanization setting was read. */
   romanizationSetting(shown: boolean): void;
+  /** The texts on screen that a change of languages has to keep in their own language. */
+  screenTexts(): ScreenTexts;
+  /** What the texts on screen do after the user changed the languages. */
+  followChange(then: LanguageChange['then']): void;
 }
 
 /**
@@ -108,21 +118,19 @@ export class LanguageChoices {
     return displayNameFromCode(this.#languages, code);
   }
 
+  /** Swaps the pair; a translation shown moves into the input box and is translated back. */
   swap(): void {
-    const from = this.langFrom.value;
-    this.langFrom.value = this.langTo.value;
-    this.langTo.value = from;
-    this.#changedByUser();
+    this.#change({ kind: 'swap' });
   }
 
   /** Lets the user pick the source language. */
   chooseFrom(pick: LangPicker): Promise<void> {
-    return this.#choose(this.langFrom, pick);
+    return this.#choose('from', pick);
   }
 
   /** Lets the user pick the target language. */
   chooseTo(pick: LangPicker): Promise<void> {
-    return this.#choose(this.langTo, pick);
+    return this.#choose('to', pick);
   }
 
   /** Selects the pair of a recorded translation, without storing it. */
@@ -137,17 +145,27 @@ export class LanguageChoices {
     storePair(store, this.langFrom.value, this.langTo.value);
   }
 
-  async #choose(side: Obs<Language | undefined>, pick: LangPicker): Promise<void> {
-    const current = side.value;
+  async #choose(side: 'from' | 'to', pick: LangPicker): Promise<void> {
+    const current = (side === 'from' ? this.langFrom : this.langTo).value;
     if (!current) return;
     const code = await pick(current.code);
     if (code === undefined) return;
-    side.value = this.getLanguageByCode(code);
-    this.#changedByUser();
+    this.#change({ kind: 'pick', side, code: this.getLanguageByCode(code).code });
   }
 
-  #changedByUser(): void {
+  /** Applies a change of languages so that every text keeps the language it is written in. */
+  #change(request: LanguageRequest): void {
+    const from = this.langFrom.value;
+    const to = this.langTo.value;
+    if (!from || !to) return;
+    const change = languageChange(
+      { from: from.code, to: to.code, ...this.#events.screenTexts() },
+      request,
+    );
+    this.langFrom.value = this.getLanguageByCode(change.from);
+    this.langTo.value = this.getLanguageByCode(change.to);
     this.#events.pairChanged();
     unawaited(this.savePair());
+    this.#events.followChange(change.then);
   }
 }
