@@ -241,7 +241,7 @@ export class S {
   get msg_shared_text_cut(): string {
     return lookupMessage(
       'msg_shared_text_cut',
-      'The text was too long: only its first 6,000 characters are translated',
+      'The text was too long: only its start is translated',
     );
   }
 

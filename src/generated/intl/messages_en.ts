@@ -60,10 +60,7 @@ export class MessageLookup implements MessageTable {
         () => 'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
       ],
       ['msg_phrasebook_unavailable', () => 'The phrasebook cannot be opened right now'],
-      [
-        'msg_shared_text_cut',
-        () => 'The text was too long: only its first 6,000 characters are translated',
-      ],
+      ['msg_shared_text_cut', () => 'The text was too long: only its start is translated'],
       ['msg_speech_failed', () => 'The audio couldn\'t be played'],
       ['msg_speech_needs_connection', () => 'Dictation needs an internet connection'],
       ['msg_text_too_long', () => 'Text too long: at most {count} characters'],

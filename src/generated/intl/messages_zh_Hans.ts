@@ -60,7 +60,7 @@ export class MessageLookup implements MessageTable {
         () => '您的翻译收藏夹是空的，点击翻译旁边的星标可将其保存到这里。',
       ],
       ['msg_phrasebook_unavailable', () => '暂时无法打开翻译收藏夹'],
-      ['msg_shared_text_cut', () => '文本太长，只翻译前 6,000 个字符'],
+      ['msg_shared_text_cut', () => '文本太长，只翻译开头部分'],
       ['msg_speech_failed', () => '无法播放语音'],
       ['msg_speech_needs_connection', () => '语音输入需要网络连接'],
       ['msg_text_too_long', () => '文字过长：最多 {count} 个字符'],

@@ -60,7 +60,7 @@ export class MessageLookup implements MessageTable {
         () => '你的翻譯收藏簿沒有內容。輕觸翻譯結果旁的星號即可儲存到這裡。',
       ],
       ['msg_phrasebook_unavailable', () => '暫時無法開啟翻譯收藏簿'],
-      ['msg_shared_text_cut', () => '文字太長，只會翻譯前 6,000 個字元'],
+      ['msg_shared_text_cut', () => '文字太長，只會翻譯開頭部分'],
       ['msg_speech_failed', () => '無法播放語音'],
       ['msg_speech_needs_connection', () => '語音輸入需要網絡連線'],
       ['msg_text_too_long', () => '文字過長：最多 {count} 個字元'],
