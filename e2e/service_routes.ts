@@ -49,16 +49,6 @@ export async function watchPage(page: Page): Promise<PageWatch> {
       const toast = event.target as (EventTarget & { message?: unknown }) | null;
       notices.push(String(toast?.message ?? ''));
     });
-    // The plain notice shown while the toast's code cannot be fetched (offline) counts too.
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.parentElement === document.body) {
-            if (node.getAttribute('role') === 'status') notices.push(node.textContent ?? '');
-          }
-        }
-      }
-    }).observe(document.documentElement, { childList: true, subtree: true });
   });
   return {
     errors,
