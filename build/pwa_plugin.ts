@@ -19,6 +19,14 @@ export const ON_USE_CODE: readonly RegExp[] = [
   /^src\/platform\/native_set\.ts$/,
 ];
 
+/**
+ * OpenCC's small tables that the phrasebook search folds both Chinese scripts with (about 70 kB
+ * in all): precached like the start-up code, so that a search matches across scripts offline,
+ * also when the phrasebook was never searched with a connection.
+ */
+export const SEARCH_FOLD_TABLES =
+  /^opencc-js\/(.*\/)?dict\/(TSCharacters|STCharacters|HKVariantsRev|TWVariantsRev|TSPhrases)\.js$/;
+
 /** Module ids as the patterns above read them: a package by its name, else relative to the root. */
 function moduleName(id: string, root: string): string {
   const plain = id.replace(/^\0/, '').replace(/\?.*$/, '');
@@ -81,7 +89,9 @@ export function pwaPlugin(): Plugin[] {
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk' || output.moduleIds.length === 0) continue;
         const names = output.moduleIds.map((id) => moduleName(id, root));
-        if (names.every((name) => ON_USE_CODE.some((pattern) => pattern.test(name)))) {
+        const onUse = (name: string): boolean =>
+          !SEARCH_FOLD_TABLES.test(name) && ON_USE_CODE.some((pattern) => pattern.test(name));
+        if (names.every(onUse)) {
           onUseFiles.add(output.fileName);
         }
       }

@@ -206,18 +206,24 @@ for (const { locale, names } of NAMES) {
       await input.press('Enter');
       await expect(page.getByTestId('output')).toHaveAttribute('lang', 'zh-HK');
 
+      // A swap moves the Cantonese translation into the box and translates it back.
       await page.getByTestId('swap').click();
+      await expect(input).toHaveValue('多謝');
       await expect(input).toHaveAttribute('lang', 'zh-HK');
       await expect(page.getByTestId('output')).toHaveAttribute('lang', mandarin);
       await page.getByTestId('lang-to').click();
       await page.locator('[data-code="en"]').click();
+      await expect(page.getByTestId('output')).toHaveValue('Thank you');
       await expect(page.getByTestId('output')).toHaveAttribute('lang', 'en');
 
       await input.click();
       await page.getByTestId('clear').click();
       const row = historyRows(page).first();
-      await expect(row.getByTestId('history-query')).toHaveAttribute('lang', mandarin);
-      await expect(row.getByTestId('history-trans')).toHaveAttribute('lang', 'zh-HK');
+      await expect(row.getByTestId('history-query')).toHaveAttribute('lang', 'zh-HK');
+      await expect(row.getByTestId('history-trans')).toHaveAttribute('lang', 'en');
+      const first = historyRows(page).last();
+      await expect(first.getByTestId('history-query')).toHaveAttribute('lang', mandarin);
+      await expect(first.getByTestId('history-trans')).toHaveAttribute('lang', 'zh-HK');
     });
   });
 }
@@ -274,6 +280,12 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Tab');
     await expect(focused).toHaveAttribute('data-testid', 'output');
 
+    // Emptying the box brings the history back (so that the languages below change alone).
+    await home.input.focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await expect(historyRows(page)).toHaveCount(1);
+
     // A language by keyboard: the sheet opens on Enter, the arrows move, Enter chooses.
     await page.getByTestId('lang-to').focus();
     await page.keyboard.press('Enter');
@@ -295,11 +307,7 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('lang-from')).toHaveText('Chinese');
 
-    // Emptying the box brings the history back; its row and the row's delete action follow.
-    await home.input.focus();
-    await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.press('Backspace');
-    await expect(historyRows(page)).toHaveCount(1);
+    // The history's row and the row's delete action follow.
     await page.getByTestId('clear-history').focus();
     await page.keyboard.press('Tab');
     await expect(focused).toHaveAttribute('role', 'button');

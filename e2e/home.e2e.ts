@@ -105,8 +105,8 @@ test.describe('home screen', () => {
 
     await home.tapTranslate('这句话不在词表里');
     await expect(page.getByText('Translation failed')).toBeVisible();
-    await expect(home.output).toHaveValue('');
-    await page.getByTestId('copy').click();
+    // No empty result card is left up, so there is nothing to copy.
+    await expect(page.getByTestId('result-card')).toHaveCount(0);
     await expect(page.getByText('Copied')).toHaveCount(0);
 
     await home.tapTranslate('早上好');
@@ -163,14 +163,14 @@ test.describe('home screen', () => {
     await expect(sheet).toHaveCount(0);
     await expect(to).toHaveText('Chinese');
 
-    // The language the other side has may be chosen too.
+    // The language the other side has swaps the two sides.
     await to.click();
     await sheet.locator('[data-code="en"]').click();
     await expect(to).toHaveText('English');
-    await expect(from).toHaveText('English');
+    await expect(from).toHaveText('Chinese');
 
     await page.reload();
-    await expect(from).toHaveText('English');
+    await expect(from).toHaveText('Chinese');
     await expect(to).toHaveText('English');
   });
 

@@ -11,10 +11,23 @@ import {
 import { homeReady, homeScreen, openApp, platformOf } from './support.ts';
 
 /** The texts, each typed into the input box as it stands (lone surrogates included). */
+/** The longest start of `text` that is at most `limit` bytes in UTF-8. */
+function withinBytes(text: string, limit: number): string {
+  let bytes = 0;
+  let kept = '';
+  for (const character of text) {
+    bytes += new TextEncoder().encode(character).length;
+    if (bytes > limit) break;
+    kept += character;
+  }
+  return kept;
+}
+
 const TEXTS: readonly [string, string][] = [
   [
-    'six thousand characters',
-    ('A long text, 一段很长的文字. ' + 'x'.repeat(400) + ' ').repeat(20).slice(0, 6000),
+    // Longer texts are refused before they are sent, with what fits.
+    'the longest text the service takes (6000 bytes)',
+    withinBytes(('A long text, 一段很长的文字. ' + 'x'.repeat(400) + ' ').repeat(20), 6000),
   ],
   [
     'emoji and combining marks',
@@ -125,10 +138,17 @@ test.describe('hostile texts through the whole flow', () => {
       const translation = blank ? '' : echo(sentText);
       await typeExactly(page, text);
       await page.getByTestId('translate').click();
-      await expect(page.getByTestId('result-card')).toBeVisible();
-      await expect.poll(() => received).toEqual([sentText]);
-      await expect(page.getByTestId('busy')).toBeHidden();
-      await expect.poll(async () => (await boxes(page)).output).toBe(translation);
+      if (blank) {
+        // A blank text has nothing to translate: nothing is sent and no result card comes up.
+        await page.waitForTimeout(300);
+        expect(received).toEqual([]);
+        await expect(page.getByTestId('result-card')).toHaveCount(0);
+      } else {
+        await expect(page.getByTestId('result-card')).toBeVisible();
+        await expect.poll(() => received).toEqual([sentText]);
+        await expect(page.getByTestId('busy')).toBeHidden();
+        await expect.poll(async () => (await boxes(page)).output).toBe(translation);
+      }
       expect((await boxes(page)).input).toBe(text);
       await expectSoundScreen(page);
 

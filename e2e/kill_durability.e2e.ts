@@ -91,6 +91,9 @@ async function runLane(baseURL: string, lane: number, kind: Kind): Promise<Tally
       await homeScreen(page).tapTranslate(query);
       expected.unshift([pair, query, await answer]);
       if (kind === 'swap') {
+        // With no result up, a swap changes only the pair (with one, it translates back).
+        await page.getByTestId('input').click();
+        await page.getByTestId('clear').click();
         await page.getByTestId('swap').click();
         const [from, to] = pair.split(' - ');
         wanted = `${to ?? ''} - ${from ?? ''}`;

@@ -200,12 +200,12 @@ test.describe('phrasebook', () => {
     await search.fill('thank');
     await expect(queries(page)).toHaveText(['Thank you']);
 
-    // Nothing matches: the hint says so; clearing the search brings every phrase back.
+    // Nothing matches: the screen says so (the book is not empty); clearing the search brings
+    // every phrase back.
     await search.fill('zzz');
     await expect(rows(page)).toHaveCount(0);
-    await expect(page.getByTestId('phrasebook-empty')).toContainText(
-      'Tap the star next to a translation',
-    );
+    await expect(page.getByTestId('phrasebook-no-match')).toHaveText('No phrases match');
+    await expect(page.getByTestId('phrasebook-empty')).toHaveCount(0);
     await page.getByRole('button', { name: 'Clear text', exact: true }).click();
     await expect(search).toHaveValue('');
     await expect(rows(page)).toHaveCount(4);
@@ -304,6 +304,7 @@ interface BookTexts {
   shareAll: string;
   pairs: string;
   speak: string;
+  noMatch: string;
 }
 
 const BOOK_TEXTS: readonly { locale: string; texts: BookTexts }[] = [
@@ -320,6 +321,7 @@ const BOOK_TEXTS: readonly { locale: string; texts: BookTexts }[] = [
       shareAll: 'Share all',
       pairs: 'Language pairs',
       speak: 'Speak the translation',
+      noMatch: 'No phrases match',
     },
   },
   {
@@ -335,6 +337,7 @@ const BOOK_TEXTS: readonly { locale: string; texts: BookTexts }[] = [
       shareAll: '全部分享',
       pairs: '语言组合',
       speak: '朗读译文',
+      noMatch: '没有匹配的短语',
     },
   },
   {
@@ -350,6 +353,7 @@ const BOOK_TEXTS: readonly { locale: string; texts: BookTexts }[] = [
       shareAll: '全部分享',
       pairs: '語言組合',
       speak: '朗讀譯文',
+      noMatch: '沒有相符的短語',
     },
   },
 ];
@@ -386,6 +390,12 @@ for (const { locale, texts } of BOOK_TEXTS) {
       await expect(button(texts.shareAll)).toBeVisible();
       await expect(button(texts.speak)).toHaveCount(2);
       await snap(page, testInfo, 'phrasebook-full');
+
+      // A search that finds nothing says so, not that the book is empty.
+      await page.getByRole('searchbox', { name: texts.search }).fill('zzz');
+      await expect(page.getByTestId('phrasebook-no-match')).toHaveText(texts.noMatch);
+      await expect(page.getByTestId('phrasebook-empty')).toHaveCount(0);
+      await snap(page, testInfo, 'phrasebook-no-match');
     });
   });
 }

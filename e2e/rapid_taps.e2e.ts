@@ -68,9 +68,13 @@ test.describe('rapid taps', () => {
       if (request.url().includes('/api/trans/vip/translate')) sent.push(request.url());
     });
 
+    // A swap while a result shows translates it back (one request more); one while a translation
+    // is on its way drops that translation.
+    let swapsWithCardUp = 0;
     for (let tap = 0; tap < TRANSLATIONS; tap++) {
       if (Math.random() < 0.2) {
         await page.getByTestId('swap').click();
+        if (tap > 0) swapsWithCardUp += 1;
         [from, to] = [to, from];
         await expect(page.getByTestId('lang-from')).toHaveText(NAMES[from]);
       }
@@ -84,8 +88,9 @@ test.describe('rapid taps', () => {
       }
     }
 
-    await expect.poll(() => sent.length).toBe(TRANSLATIONS);
+    await expect.poll(() => sent.length >= TRANSLATIONS).toBe(true);
     await expect.poll(unanswered).toBe(0);
+    expect(sent.length).toBeLessThanOrEqual(TRANSLATIONS + swapsWithCardUp);
     const last = sent[sent.length - 1] ?? '';
     const lastTranslation = translationOfRequest(last);
     await expect(page.getByTestId('output')).toHaveValue(lastTranslation ?? '');

@@ -76,6 +76,9 @@ async function translateThenReload(
   await new Promise((resolve) => setTimeout(resolve, delay));
   // A language choice made in the last moment before the page dies is kept too.
   if (swapLast) {
+    // With no result up, a swap changes only the pair (with one, it translates back).
+    await page.getByTestId('input').click();
+    await page.getByTestId('clear').click();
     await page.getByTestId('swap').click();
     swap(model);
   }

@@ -69,7 +69,13 @@ test.describe('romanization', () => {
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
     const home = homeScreen(page);
+    // A new language while a result shows translates it again: each case starts from an empty box.
+    const emptyBox = async (): Promise<void> => {
+      if ((await home.input.inputValue()) === '') return;
+      await home.clearInput();
+    };
     for (const { from, to, text, translation, input, output } of CASES) {
+      await emptyBox();
       await choose(page, 'lang-from', from);
       await choose(page, 'lang-to', to);
       await home.translateTo(text, translation);
@@ -88,6 +94,7 @@ test.describe('romanization', () => {
         await expect(outputLine).toHaveAttribute('lang', LANGS[to as 'yue' | 'zh']);
       }
     }
+    await emptyBox();
     await choose(page, 'lang-from', 'zh');
     await choose(page, 'lang-to', 'yue');
     await home.translateTo('谢谢', '多謝');

@@ -24,10 +24,14 @@ type Fault =
 const ERROR_CODES: readonly ErrorCode[] = ['52003', '54000', '54001', '54003', '58001'];
 
 const FAILED = 'Translation failed';
-/** What the user is told: no connection and the service's access limit each say what to do. */
+/**
+ * What the user is told: no connection, the service's access limit and a pair it does not
+ * translate each say what to do.
+ */
 const NOTICE: Partial<Record<string, string>> = {
   'the service is down': 'No connection',
   'the error answer 54003': 'Too many requests, try again in a moment',
+  'the error answer 58001': "This language pair isn't supported",
 };
 
 const FAILURES: readonly [string, Fault][] = [
@@ -107,7 +111,8 @@ test.describe('the translation service fails', () => {
         const notice = NOTICE[name] ?? FAILED;
         await expect(page.getByText(notice)).toBeVisible();
         await expect(busy).toBeHidden();
-        await expect(page.getByTestId('output')).toHaveValue('');
+        // No empty result card is left up.
+        await expect(page.getByTestId('result-card')).toHaveCount(0);
         expect(await spoken(page, platform, watch)).toBe(0);
 
         await homeScreen(page).tapTranslate(NEXT);

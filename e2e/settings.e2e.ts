@@ -54,6 +54,14 @@ test.describe('settings', () => {
       'data-testid',
       'row-romanization',
     );
+    // One divider under each row, whichever rows the platform shows: never two in a row.
+    const list = await page
+      .locator('.setting-list > *')
+      .evaluateAll((items) =>
+        items.map((item) => (item.classList.contains('setting-divider') ? 'divider' : 'row')),
+      );
+    const rowCount = platform === 'ios' ? 3 : 2;
+    expect(list).toEqual(Array.from({ length: rowCount }, () => ['row', 'divider']).flat());
     // The navigation bar is iOS-style on every platform.
     await expect(page.locator('.setting-page ion-toolbar')).toHaveAttribute('mode', 'ios');
     await snap(page, testInfo, 'settings');

@@ -71,6 +71,18 @@ function collectDialogs(page: Page): string[] {
   return dialogs;
 }
 
+/** The longest start of `text` that is at most `limit` bytes in UTF-8. */
+function withinBytes(text: string, limit: number): string {
+  let bytes = 0;
+  let kept = '';
+  for (const character of text) {
+    bytes += new TextEncoder().encode(character).length;
+    if (bytes > limit) break;
+    kept += character;
+  }
+  return kept;
+}
+
 test.describe('a text in the address', () => {
   test('a link is translated at once, recorded, and a reload does not translate it again', async ({
     page,
@@ -163,23 +175,24 @@ test.describe('a text in the address', () => {
     const text = '<img src=x onerror=alert(1)> 長文 '.repeat(4000).slice(0, 100 * 1024);
     await openApp(page, platformOf(testInfo), '', query({ text }));
 
-    await expect(page.getByText(/only its first 6,000 characters are translated/)).toBeVisible();
+    await expect(page.getByText(/only its start is translated/)).toBeVisible();
     await expect.poll(() => sent.length).toBe(1);
-    const kept = text.slice(0, 6000);
+    // Cut by the typed text's rule: the longest start within the service's 6000 UTF-8 bytes.
+    const kept = withinBytes(text, 6000);
     expect(sent).toEqual([kept.trim()]);
     await expect(homeScreen(page).input).toHaveValue(kept);
     await expectSoundScreen(page, watch, dialogs);
   });
 
-  test('a 5,000-character text with lines and emoji comes through as sent', async ({
+  test('a text of 6000 bytes with lines and emoji comes through as sent', async ({
     page,
   }, testInfo) => {
     const watch = await watchPage(page);
     await echoService(page);
     await serveLongAddresses(page);
     const sent = sentTexts(page);
-    const text = '粵語 Cantonese 😀\n'.repeat(400).slice(0, 4999) + '!';
-    expect(Array.from(text).length).toBeLessThanOrEqual(5000);
+    const text = withinBytes('粵語 Cantonese 😀\n'.repeat(400), 5999) + '!';
+    expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(6000);
     await openApp(page, platformOf(testInfo), '', query({ text, from: 'yue', to: 'en' }));
 
     await expect(page.getByTestId('output')).toHaveValue(`«${text.trim()}»`);

@@ -196,7 +196,8 @@ test.describe('the preference store fails', () => {
       await expect(page.getByTestId('output')).toHaveValue('多謝');
       await expect.poll(() => spokenCount(page, platform, watch)).toBe(1);
 
-      // Choices still apply for the session.
+      // Choices still apply for the session (made with no result up, they change only the pair).
+      await homeScreen(page).clearInput();
       await page.getByTestId('swap').click();
       await expect(from).toHaveText('Cantonese');
       await page.getByTestId('settings').click();

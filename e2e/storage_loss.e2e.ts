@@ -81,9 +81,10 @@ test.describe('the storage runs out or goes', () => {
 
       await (await storageControl(page)).clearSiteData(storageTypes);
       await translated(page, SECOND);
+      // With no result up, a swap changes only the pair (with one, it translates back).
+      await homeScreen(page).clearInput();
       await page.getByTestId('swap').click();
       await expect(page.getByTestId('lang-from')).toHaveText('Cantonese');
-      await homeScreen(page).clearInput();
       await expect.poll(() => historyTexts(page)).toEqual([SECOND]);
 
       await page.reload();

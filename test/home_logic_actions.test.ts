@@ -40,7 +40,13 @@ describe('choosing languages', () => {
   it.each([
     ['source', 'chooseFrom', 'zh', 'en', ['en', 'yue']],
     ['target', 'chooseTo', 'yue', 'en', ['zh', 'en']],
-    ['target, the language of the other side', 'chooseTo', 'yue', 'zh', ['zh', 'zh']],
+    [
+      'target, the language of the other side (the sides swap)',
+      'chooseTo',
+      'yue',
+      'zh',
+      ['yue', 'zh'],
+    ],
   ] as const)(
     'sets the %s and rewrites both keys',
     async (_side, method, offered, chosen, pair) => {
@@ -244,5 +250,24 @@ describe('the translation box', () => {
     expect(logic.inputMode.value).toBe(true);
     expect(home.unfocused.count).toBe(1);
     await until(() => logic.historyList.value.length === 1, 'the reloaded list');
+  });
+});
+
+describe('a swap while a translation is on its way', () => {
+  it('drops it: its answer changes nothing, and the result card goes', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    logic.inputController.text = '谢谢';
+    const translating = logic.onTranslate();
+    expect(logic.inputMode.value).toBe(false);
+    logic.onBtnSwapClicked();
+    expect(logic.inputMode.value).toBe(true);
+    expect(logic.isLoading.value).toBe(false);
+    await translating;
+    await settle();
+    expect(codes(logic)).toEqual(['yue', 'zh']);
+    expect(logic.outputController.text).toBe('');
+    expect(logic.inputController.text).toBe('谢谢');
+    expect(logic.inputMode.value).toBe(true);
   });
 });

@@ -176,10 +176,13 @@ describe('the source choice "Detect language"', () => {
     expect(home.logic.choices.detect.on.value).toBe(false);
     expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['en', 'yue']);
     await settle();
-    expect(home.fakes.preferences.writes.slice(-2)).toEqual([
+    // The translation shown moved into the box and was translated back; the pair is stored.
+    const pairWrites = home.fakes.preferences.writes.filter(([key]) => key.startsWith('sp_lang_'));
+    expect(pairWrites.slice(-2)).toEqual([
       ['sp_lang_from', 'en'],
       ['sp_lang_to', 'yue'],
     ]);
+    expect(home.logic.inputController.text).toBe('Where is the toilet?');
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { S } from '../src/generated/l10n.ts';
-import { SERVICE_TEXT_LIMIT } from '../src/home/logic/incoming_text.ts';
+import { TEXT_LIMIT_BYTES } from '../src/home/logic/text_limit.ts';
 import type { AndroidReceivedText } from '../src/platform/incoming_text/native.ts';
 import { FakeIncomingText } from './fakes/incoming_text.ts';
 import { FakePreferences } from './fakes/preferences.ts';
@@ -208,9 +208,9 @@ describe('what the home screen does with a received text', () => {
     home.fakes.incomingText.send({ text: 'x'.repeat(100 * 1024) });
     await until(() => home.notices.length > 0, 'the notice');
     expect(home.notices).toEqual([new S().msg_shared_text_cut]);
-    expect(home.logic.inputController.text).toHaveLength(SERVICE_TEXT_LIMIT);
+    expect(home.logic.inputController.text).toHaveLength(TEXT_LIMIT_BYTES);
     await until(() => !home.logic.isLoading.value, 'the translation');
-    expect(translationRequests().at(-1)?.get('q')).toHaveLength(SERVICE_TEXT_LIMIT);
+    expect(translationRequests().at(-1)?.get('q')).toHaveLength(TEXT_LIMIT_BYTES);
   });
 
   it('waits for the stored pair before it translates a text the app was opened with', async () => {

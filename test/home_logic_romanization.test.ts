@@ -120,13 +120,17 @@ describe('the line under the translation', () => {
     expect(home.logic.romanization.output.value).toBe(line);
   });
 
-  it('reads the translation in its own language when the pair is swapped afterwards', async () => {
+  it('reads each text in its own language when the pair is swapped afterwards', async () => {
     const home = await startedHome({ preferences: withPair('en', 'yue') });
     await translate(home, 'Thank you', '多謝');
     await until(() => home.logic.romanization.output.value === 'do1 ze6', 'the Jyutping');
     home.logic.onBtnSwapClicked();
+    // The translation moved into the box, now in the source language; the result is English.
+    await until(() => home.logic.outputController.text === 'Thank you', 'the translation back');
+    await until(() => home.logic.romanization.input.value === 'do1 ze6', 'the input Jyutping');
     await settle();
-    expect(home.logic.romanization.output.value).toBe('do1 ze6');
+    expect(home.logic.inputController.text).toBe('多謝');
+    expect(home.logic.romanization.output.value).toBeUndefined();
   });
 });
 

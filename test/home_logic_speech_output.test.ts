@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { connectionError } from '../src/platform/lib/connection_error.ts';
 import { BaiduTranslate } from '../src/service/baidu_translate.ts';
 import type { DeviceKind } from './fakes/device.ts';
 import { FakePreferences } from './fakes/preferences.ts';
@@ -10,6 +11,12 @@ useHomeHarness();
 beforeAll(async () => {
   await BaiduTranslate.preloadSigning();
 });
+
+function domError(name: string): Error {
+  const error = new Error(name);
+  error.name = name;
+  return error;
+}
 
 function offlineVoice(on: boolean): FakePreferences {
   return new FakePreferences(new Map([['SP_ENABLE_OFFLINE_VOICE', on]]));
@@ -67,12 +74,18 @@ describe('online voice', () => {
     expect(logic.isLoading.value).toBe(false);
   });
 
-  it('swallows a playback failure: the flag clears, nothing is logged', async () => {
+  it.each<[string, Error, string[]]>([
+    ['the audio cannot be fetched', new Error('Playback failed'), ["The audio couldn't be played"]],
+    ['no connection', connectionError(new Error('offline')), ['No connection']],
+    ['replaced by a newer request', domError('AbortError'), []],
+    ['refused without a tap', domError('NotAllowedError'), []],
+  ])('tells a playback failure (%s), and the flag clears', async (_case, failure, notices) => {
     const home = await startedHome();
     home.fakes.audioPlayer.failing = true;
+    home.fakes.audioPlayer.failure = failure;
     await expect(home.logic.onPlayBaidu('Hello', 'en')).resolves.toBeUndefined();
     expect(home.logic.isLoading.value).toBe(false);
-    expect(home.log).toEqual([]);
+    expect(home.notices).toEqual(notices);
   });
 });
 

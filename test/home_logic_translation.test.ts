@@ -148,6 +148,32 @@ const outcomes: Outcome[] = [
     notice: 'Too many requests, try again in a moment',
   },
   {
+    name: 'the service does not translate the pair',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'error', code: '58001' },
+    ...FAILED,
+    notice: "This language pair isn't supported",
+  },
+  {
+    name: 'the relay refuses a long text as too long',
+    input: 'Hello '.repeat(200),
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'error', code: '52001' },
+    ...FAILED,
+    notice: 'Text too long for the service: shorten it and try again',
+  },
+  {
+    name: 'the service runs out of time on a short text',
+    input: 'Hello',
+    from: 'en',
+    to: 'zh',
+    mode: { kind: 'error', code: '52001' },
+    ...FAILED,
+  },
+  {
     name: 'the connection breaks mid-answer',
     input: 'Hello',
     from: 'en',
@@ -187,24 +213,6 @@ const outcomes: Outcome[] = [
     converter: failingConverter,
     ...FAILED,
   },
-  {
-    name: 'an empty input is still sent and gives an empty translation, which is not spoken',
-    input: '',
-    from: 'en',
-    to: 'zh',
-    output: '',
-    stored: false,
-    notice: false,
-  },
-  {
-    name: 'white space only gives an empty translation that is neither stored nor spoken',
-    input: '  \n ',
-    from: 'en',
-    to: 'zh',
-    output: '',
-    stored: false,
-    notice: false,
-  },
 ];
 
 describe('translating', () => {
@@ -220,7 +228,8 @@ describe('translating', () => {
 
     expect(logic.outputController.text).toBe(outcome.output);
     expect(logic.isLoading.value).toBe(false);
-    expect(logic.inputMode.value).toBe(false);
+    // A failure leaves no empty result card up: the history comes back.
+    expect(logic.inputMode.value).toBe(outcome.notice !== false);
     expect(rows(home)).toEqual(
       outcome.stored
         ? [
@@ -241,6 +250,51 @@ describe('translating', () => {
       expect(logic.historyList.value.map((record) => record.query)).toEqual([outcome.input]);
     }
   });
+
+  it.each([
+    ['empty', ''],
+    ['white space only', '  \n '],
+  ])('sends no %s text and changes nothing on screen', async (_case, blank) => {
+    const home = await startedHome();
+    const { logic } = home;
+    await translate(home, 'Thank you', 'en', 'zh');
+    await settle();
+    const before = requestsSent();
+    const spoken = spokenUrls(home).length;
+    logic.inputController.text = blank;
+    const inputMode = logic.inputMode.value;
+    await logic.onTranslate();
+    expect(requestsSent()).toBe(before);
+    expect(logic.outputController.text).toBe('谢谢');
+    expect(logic.inputMode.value).toBe(inputMode);
+    expect(logic.isLoading.value).toBe(false);
+    expect(spokenUrls(home)).toHaveLength(spoken);
+    expect(home.notices).toEqual([]);
+  });
+
+  it.each([
+    ['English', 'a'.repeat(6001), 6000],
+    ['Chinese', '谢'.repeat(2001), 2000],
+  ])(
+    'tells a %s text over the limit before sending it, with what fits',
+    async (_case, text, fits) => {
+      const home = await startedHome();
+      const { logic } = home;
+      const before = requestsSent();
+      logic.inputController.text = text;
+      expect(logic.textCount.value).toMatchObject({ over: true, limit: fits });
+      await logic.onTranslate();
+      await settle();
+      expect(requestsSent()).toBe(before);
+      expect(home.notices).toEqual([`Text too long: at most ${fits} characters`]);
+      expect(logic.inputMode.value).toBe(true);
+      expect(logic.isLoading.value).toBe(false);
+
+      // At the limit exactly, the text goes.
+      logic.inputController.text = text.slice(1);
+      expect(logic.textCount.value).toMatchObject({ over: false, characters: fits });
+    },
+  );
 
   it('does nothing but clear the busy flag while a language is not selected', async () => {
     const home = await startedHome();
@@ -325,5 +379,71 @@ describe('answers that arrive late', () => {
       { query: 'Thank you', trans: '谢谢', lang_from: 'en', lang_to: 'zh' },
     ]);
     expect(spokenUrls(home)).toEqual([BaiduTranslate.ttsURL('谢谢', 'zh')]);
+  });
+});
+
+describe('a clear while a translation is on its way', () => {
+  it('overtakes it: the answer is neither shown nor recorded, and the screen is not busy', async () => {
+    const http = new HeldHttp(nodeHttp);
+    const home = await startedHome({ http });
+    const { logic } = home;
+    const answer = http.holdNext();
+    const call = translate(home, 'Thank you', 'en', 'zh');
+    await until(() => answer.arrived, 'the answer');
+
+    logic.onBtnClearClicked();
+    expect(logic.isLoading.value).toBe(false);
+    answer.release();
+    await call;
+    await settle();
+
+    expect(logic.inputController.text).toBe('');
+    expect(logic.outputController.text).toBe('');
+    expect(logic.inputMode.value).toBe(true);
+    expect(logic.isLoading.value).toBe(false);
+    expect(rows(home)).toEqual([]);
+    expect(spokenUrls(home)).toEqual([]);
+  });
+});
+
+describe('without a connection', () => {
+  it('shows a text already translated from the history, then from the phrasebook, marked so', async () => {
+    const home = await startedHome();
+    const { logic } = home;
+    await translate(home, '谢谢', 'zh', 'yue');
+    await translate(home, 'Thank you', 'en', 'zh');
+    await logic.savedPhrases.save({
+      query: 'Thank you',
+      trans: '谢谢',
+      langFrom: 'en',
+      langTo: 'zh',
+    });
+    await logic.dbHelper.clearHis();
+    await translate(home, '谢谢', 'zh', 'yue');
+    await serviceDown();
+    home.notices.length = 0;
+
+    await translate(home, '谢谢', 'zh', 'yue');
+    expect(logic.outputController.text).toBe('多謝');
+    expect(logic.resultSource.value).toBe('history');
+    expect(logic.inputMode.value).toBe(false);
+    expect(logic.isLoading.value).toBe(false);
+
+    await translate(home, 'Thank you', 'en', 'zh');
+    expect(logic.outputController.text).toBe('谢谢');
+    expect(logic.resultSource.value).toBe('phrasebook');
+    expect(home.notices).toEqual([]);
+
+    // Another pair, or a text never translated: no connection, and nothing shown.
+    await translate(home, 'Thank you', 'en', 'yue');
+    expect(logic.outputController.text).toBe('');
+    expect(logic.resultSource.value).toBeUndefined();
+    expect(home.notices).toEqual(['No connection']);
+  });
+
+  it('marks nothing on a translation from the service', async () => {
+    const home = await startedHome();
+    await translate(home, '谢谢', 'zh', 'yue');
+    expect(home.logic.resultSource.value).toBeUndefined();
   });
 });

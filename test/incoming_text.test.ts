@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SERVICE_TEXT_LIMIT, takeReceived } from '../src/home/logic/incoming_text.ts';
+import { takeReceived } from '../src/home/logic/incoming_text.ts';
+import { TEXT_LIMIT_BYTES } from '../src/home/logic/text_limit.ts';
 import type { ReceivedText } from '../src/platform/index.ts';
 import {
   linkQuery,
@@ -49,10 +50,10 @@ describe('a received text as the home screen takes it', () => {
     ['no data address', { text: 'hi', url: 'data:text/html,<script>x</script>' }, 'hi'],
     [
       'a text of exactly the limit',
-      { text: 'x'.repeat(SERVICE_TEXT_LIMIT) },
-      'x'.repeat(SERVICE_TEXT_LIMIT),
+      { text: 'x'.repeat(TEXT_LIMIT_BYTES) },
+      'x'.repeat(TEXT_LIMIT_BYTES),
     ],
-    ['a 5,000-character Chinese text', { text: '粵'.repeat(5000) }, '粵'.repeat(5000)],
+    ['a 2,000-character Chinese text (6000 bytes)', { text: '粵'.repeat(2000) }, '粵'.repeat(2000)],
   ])('keeps %s', (_label, received, text) => {
     expect(takeReceived(received, CHOICE)).toEqual({
       text,
@@ -75,17 +76,20 @@ describe('a received text as the home screen takes it', () => {
     expect(takeReceived(received, CHOICE)).toBeUndefined();
   });
 
+  // The same limit as a typed text's, in UTF-8 bytes: what is kept is sent as it is.
   it.each<[string, string, number]>([
-    ['a long text', 'a'.repeat(SERVICE_TEXT_LIMIT + 1), SERVICE_TEXT_LIMIT],
-    ['a 100 KB parameter', 'b'.repeat(100 * 1024), SERVICE_TEXT_LIMIT],
-    // Counted as characters: the cut never splits an emoji's two halves.
-    ['emoji', '😀'.repeat(SERVICE_TEXT_LIMIT + 5), SERVICE_TEXT_LIMIT * 2],
-  ])('cuts %s at the limit and says so', (_label, text, length) => {
+    ['a long text', 'a'.repeat(TEXT_LIMIT_BYTES + 1), 6000],
+    ['a 100 KB parameter', 'b'.repeat(100 * 1024), 6000],
+    ['a Chinese text', '多謝'.repeat(TEXT_LIMIT_BYTES), 2000],
+    // The cut never splits an emoji's two halves.
+    ['emoji', '😀'.repeat(TEXT_LIMIT_BYTES), 1500],
+    ['a mixed text', 'a多'.repeat(TEXT_LIMIT_BYTES), 3000],
+  ])('cuts %s at the limit and says so', (_label, text, characters) => {
     const taken = takeReceived({ text }, CHOICE);
     expect(taken?.cut).toBe(true);
-    expect(taken?.text.length).toBe(length);
     expect(text.startsWith(taken?.text ?? '-')).toBe(true);
-    expect(Array.from(taken?.text ?? '')).toHaveLength(SERVICE_TEXT_LIMIT);
+    expect(Array.from(taken?.text ?? '')).toHaveLength(characters);
+    expect(new TextEncoder().encode(taken?.text).length).toBeLessThanOrEqual(TEXT_LIMIT_BYTES);
   });
 
   it.each<[string, Partial<ReceivedText>, [string, string]]>([

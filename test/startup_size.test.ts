@@ -26,8 +26,11 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // detector's tables, 1.4 KiB, are fetched only when the choice is first on) and the switch
 // between spoken and written Cantonese with its row tags (0.9 KiB), and to 98 KiB for the camera
 // button on the input card, its menu and their texts (the photo reader and its screen are fetched
-// on first use and stay out).
-const STARTUP_GZIP_LIMIT = 98 * 1024;
+// on first use and stay out), and to 100 KiB when the first screen learnt to keep each text's
+// language over a swap, to count a text near the service's limit, to tell each failure in its own
+// notice and error style, and to show a text already translated from the history or the
+// phrasebook while offline.
+const STARTUP_GZIP_LIMIT = 100 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

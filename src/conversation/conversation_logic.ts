@@ -62,6 +62,8 @@ const FAILURE_NOTICES = {
   connection: 'msg_no_connection',
   throttled: 'msg_too_many_requests',
   other: 'msg_translation_failed',
+  too_long: 'msg_text_too_long_for_service',
+  unsupported_pair: 'msg_pair_not_supported',
 } as const satisfies Record<TranslationFailure, NoticeKey>;
 
 /** The languages the page starts with until the stored pair is read. */

@@ -75,6 +75,10 @@ export class S {
     );
   }
 
+  get label_character_count(): string {
+    return lookupMessage('label_character_count', '{count} of {limit} characters');
+  }
+
   get label_choose_photo(): string {
     return lookupMessage('label_choose_photo', 'Choose photo');
   }
@@ -141,6 +145,14 @@ export class S {
 
   get label_listening(): string {
     return lookupMessage('label_listening', 'Listening…');
+  }
+
+  get label_offline_from_history(): string {
+    return lookupMessage('label_offline_from_history', 'Offline: from your history');
+  }
+
+  get label_offline_from_phrasebook(): string {
+    return lookupMessage('label_offline_from_phrasebook', 'Offline: from your phrasebook');
   }
 
   get label_open_in_app(): string {
@@ -309,6 +321,14 @@ export class S {
     return lookupMessage('msg_no_connection', 'No connection');
   }
 
+  get msg_no_phrases_match(): string {
+    return lookupMessage('msg_no_phrases_match', 'No phrases match');
+  }
+
+  get msg_pair_not_supported(): string {
+    return lookupMessage('msg_pair_not_supported', 'This language pair isn\'t supported');
+  }
+
   get msg_photo_failed(): string {
     return lookupMessage('msg_photo_failed', 'The text in this photo couldn\'t be read');
   }
@@ -342,12 +362,27 @@ export class S {
   get msg_shared_text_cut(): string {
     return lookupMessage(
       'msg_shared_text_cut',
-      'The text was too long: only its first 6,000 characters are translated',
+      'The text was too long: only its start is translated',
     );
+  }
+
+  get msg_speech_failed(): string {
+    return lookupMessage('msg_speech_failed', 'The audio couldn\'t be played');
   }
 
   get msg_speech_needs_connection(): string {
     return lookupMessage('msg_speech_needs_connection', 'Dictation needs an internet connection');
+  }
+
+  get msg_text_too_long(): string {
+    return lookupMessage('msg_text_too_long', 'Text too long: at most {count} characters');
+  }
+
+  get msg_text_too_long_for_service(): string {
+    return lookupMessage(
+      'msg_text_too_long_for_service',
+      'Text too long for the service: shorten it and try again',
+    );
   }
 
   get msg_too_many_requests(): string {

@@ -27,9 +27,11 @@ import { Dictation } from './logic/dictation.ts';
 import { HistoryBook } from './logic/history_book.ts';
 import { IncomingTexts } from './logic/incoming.ts';
 import type { SelectionSheet } from './logic/incoming_text.ts';
+import type { KeptSource } from './logic/kept_answer.ts';
 import { LanguageChoices } from './logic/language_choices.ts';
 import { RomanizationLines, type RomanizationParts } from './logic/romanization_lines.ts';
 import { SpeechOutput } from './logic/speech_output.ts';
+import type { TextSize } from './logic/text_limit.ts';
 import { Translation, translationClient } from './logic/translation.ts';
 
 export { AD_UNIT_ID } from './logic/banner.ts';
@@ -72,6 +74,8 @@ export class HomeLogic extends Controller {
     this.choices = new LanguageChoices({
       pairChanged: () => this.romanization.inputChanged(),
       romanizationSetting: (shown) => this.romanization.setShown(shown),
+      screenTexts: () => this.translation.screenTexts(),
+      followChange: (then) => this.translation.followLanguageChange(then),
     });
     const busy = obs(false);
     this.voice = new SpeechOutput({ busy, offlineVoice: () => this.choices.offlineVoice });
@@ -117,6 +121,14 @@ export class HomeLogic extends Controller {
   }
   get isListening(): Obs<boolean> {
     return this.dictation.isListening;
+  }
+  /** The text's size against the service's limit, while it is near the limit or over it. */
+  get textCount(): Obs<TextSize | undefined> {
+    return this.translation.textCount;
+  }
+  /** Where the translation shown was found while the service could not be reached. */
+  get resultSource(): Obs<KeptSource | undefined> {
+    return this.translation.resultSource;
   }
   get inputMode(): Obs<boolean> {
     return this.translation.inputMode;

@@ -3,7 +3,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 // The notice's look comes with its code: the first screen shows no notice.
 import './snackbar.css';
 import { motionMs } from './reduced_motion.ts';
-import { NOTICE_SHOWN_MS } from './snackbar.ts';
+import { NOTICE_SHOWN_MS, type NoticeTone } from './snackbar.ts';
 
 const SLIDE_MS = 1000;
 /** Floating 10 above the bottom edge (and the home indicator), and below it while hidden. */
@@ -20,14 +20,17 @@ function slide(element: HTMLElement, from: string, to: string) {
     .fromTo('opacity', '1', '1');
 }
 
-/** Shows one floating light-blue snackbar at the bottom of the screen until it has gone. */
-export async function presentToast(message: string): Promise<void> {
+/**
+ * Shows one floating snackbar at the bottom of the screen until it has gone: light blue, or for
+ * a failure in the error colour, so that it cannot pass for "Copied".
+ */
+export async function presentToast(message: string, tone: NoticeTone = 'info'): Promise<void> {
   defineCustomElement();
   const toast = await toastController.create({
     message,
     duration: NOTICE_SHOWN_MS,
     position: 'bottom',
-    cssClass: 'app-snackbar',
+    cssClass: tone === 'error' ? ['app-snackbar', 'app-snackbar-error'] : 'app-snackbar',
     swipeGesture: 'vertical',
     enterAnimation: (element: HTMLElement) => slide(element, HIDDEN, FLOATING),
     leaveAnimation: (element: HTMLElement) => slide(element, FLOATING, HIDDEN),

@@ -7,10 +7,10 @@ export const snackBarToast = lazyModule(() => import('./snackbar_toast.ts'));
 
 /** Presents queued notices as floating light-blue snackbars at the bottom of the screen. */
 export function installSnackBarView(): void {
-  setSnackBarPresenter(async (message) => {
+  setSnackBarPresenter(async (message, tone) => {
     // Offline before the toast's code came (a first visit), the notice is shown all the same;
     // the next notice tries the toast again.
     const toast = await snackBarToast().catch(() => undefined);
-    await (toast ? toast.presentToast(message) : presentPlainNotice(message));
+    await (toast ? toast.presentToast(message, tone) : presentPlainNotice(message, tone));
   });
 }

@@ -1,8 +1,11 @@
+import { connectionError } from './lib/connection_error.ts';
+
 /** A streaming player of remote audio. */
 export interface AudioPlayer {
   /**
    * Plays a remote URL at the given volume and speed (1 unless given: a slower replay asks for
-   * less); resolves when playback has begun.
+   * less); resolves when playback has begun. Fails with a connection error when the device is
+   * offline.
    */
   playUrl(url: string, volume: number, rate?: number): Promise<void>;
 }
@@ -46,6 +49,8 @@ class ElementPlayer implements AudioPlayer {
 
   async playUrl(url: string, volume: number, rate = 1): Promise<void> {
     const element = this.#element;
+    // Offline, nothing can be fetched: told at once, not after the element gives up.
+    if (!navigator.onLine) throw connectionError(new Error('The device is offline'));
     this.#used = true;
     await afterNextFrame();
     element.src = url;
@@ -62,15 +67,21 @@ class ElementPlayer implements AudioPlayer {
         detach();
         resolve();
       };
-      const onError = (): void => {
+      // Offline, the audio could not be fetched for want of a connection, whatever the element says.
+      const fail = (failure: Error): void => {
         detach();
-        reject(new Error(`Audio playback failed: ${element.error?.message ?? 'unknown error'}`));
+        reject(navigator.onLine ? failure : connectionError(failure));
       };
+      const onError = (): void =>
+        fail(new Error(`Audio playback failed: ${element.error?.message ?? 'unknown error'}`));
       element.addEventListener('playing', onPlaying);
       element.addEventListener('error', onError);
       element.play().then(onPlaying, (error: unknown) => {
-        detach();
-        reject(error instanceof Error ? error : new Error(String(error)));
+        // A request replaced by a newer one is no failure of the connection.
+        if (error instanceof Error && error.name === 'AbortError') {
+          detach();
+          reject(error);
+        } else fail(error instanceof Error ? error : new Error(String(error)));
       });
     });
   }

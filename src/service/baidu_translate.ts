@@ -21,9 +21,11 @@ const TRANSLATE_PATH = '/api/trans/vip/translate';
 
 /**
  * Why a translation has no result, where the user can act on it: no connection (wait or move),
- * the service's access limit (wait a moment); anything else is a plain failure.
+ * the service's access limit (wait a moment), a text too long for it (shorten it), a language
+ * pair it does not translate (choose another); anything else is a plain failure.
  */
-export type TranslationFailure = 'connection' | 'throttled' | 'other';
+export type TranslationFailure =
+  'connection' | 'throttled' | 'too_long' | 'unsupported_pair' | 'other';
 
 /** A translation's result, or why there is none. */
 export interface TranslationOutcome {
@@ -31,8 +33,29 @@ export interface TranslationOutcome {
   failure: TranslationFailure | undefined;
 }
 
-/** The service's error code for too many requests in a short time. */
-const ACCESS_LIMIT = '54003';
+/**
+ * The service's error codes the user can act on: too many requests in a short time (54003), too
+ * many long texts in a short time (54005), a language pair it does not translate (58001).
+ */
+const FAILURE_OF_CODE: Readonly<Record<string, TranslationFailure>> = {
+  '54003': 'throttled',
+  '54005': 'throttled',
+  '58001': 'unsupported_pair',
+};
+
+/**
+ * 52001 is the service's answer to a text it could not translate in time, and the relay's to a
+ * text over its length limit: for a text longer than this (in UTF-8 bytes) it means too long.
+ */
+const LONG_TEXT_BYTES = 1000;
+
+/** Why the service refused a text, from its error code. */
+export function failureOfCode(code: string, sentText: string): TranslationFailure {
+  if (code === '52001') {
+    return utf8Bytes(sentText).length > LONG_TEXT_BYTES ? 'too_long' : 'other';
+  }
+  return FAILURE_OF_CODE[code] ?? 'other';
+}
 /** The digest's code: fetched with the first translation (or ahead of it), not at start-up. */
 let signing: typeof import('./md5_hex.ts') | undefined;
 
@@ -101,7 +124,7 @@ export class BaiduTranslate {
       const result = BaiduResult.fromJson(json);
       const code = errorCode(json);
       if (code === undefined) return { result, failure: undefined };
-      return { result, failure: code === ACCESS_LIMIT ? 'throttled' : 'other' };
+      return { result, failure: failureOfCode(code, q) };
     } catch (error) {
       debugPrint(String(error));
       const connection = error instanceof Error && error.name === CONNECTION_ERROR;

@@ -14,6 +14,8 @@ export class FakeAudioPlayer implements AudioPlayer, AudioPlayerFacility {
   created = 0;
   /** The next requests fail to start (like an unreachable audio URL). */
   failing = false;
+  /** What a failing request fails with. */
+  failure: Error = new Error('Playback failed');
   /** The next requests wait until `startPlayback` is called. */
   holding = false;
   private readonly held: (() => void)[] = [];
@@ -25,7 +27,7 @@ export class FakeAudioPlayer implements AudioPlayer, AudioPlayerFacility {
 
   playUrl(url: string, volume: number, rate?: number): Promise<void> {
     this.plays.push(rate === undefined || rate === 1 ? { url, volume } : { url, volume, rate });
-    if (this.failing) return Promise.reject(new Error('Playback failed'));
+    if (this.failing) return Promise.reject(this.failure);
     if (!this.holding) return Promise.resolve();
     return new Promise((resolve) => this.held.push(resolve));
   }

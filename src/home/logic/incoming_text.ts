@@ -1,8 +1,6 @@
 import type { ReceivedText } from '../../platform/index.ts';
 import { isBlank } from '../../shared/translation_text.ts';
-
-/** The longest text the translation service takes in one request, in characters. */
-export const SERVICE_TEXT_LIMIT = 6000;
+import { TEXT_LIMIT_BYTES, withinLimit } from './text_limit.ts';
 
 /** The languages a received text may name, and the stored choice it falls back to. */
 export interface LanguageChoice {
@@ -59,14 +57,6 @@ function webAddress(value: string): string {
   return address;
 }
 
-/** At most `limit` characters, counted as the user sees them (an emoji is not split in two). */
-function bounded(text: string, limit: number): { text: string; cut: boolean } {
-  if (text.length <= limit) return { text, cut: false };
-  const characters = Array.from(text);
-  if (characters.length <= limit) return { text, cut: false };
-  return { text: characters.slice(0, limit).join(''), cut: true };
-}
-
 /**
  * What the home screen takes from a received text: the text with the title and the web address
  * a share carries besides it (each once), cut at the service's limit, and the languages it names
@@ -76,7 +66,7 @@ function bounded(text: string, limit: number): { text: string; cut: boolean } {
 export function takeReceived(
   received: ReceivedText,
   choice: LanguageChoice,
-  limit = SERVICE_TEXT_LIMIT,
+  limit = TEXT_LIMIT_BYTES,
 ): TakenText | undefined {
   const text = plainText(received.text, limit);
   const title = plainText(received.title, limit);
@@ -87,7 +77,7 @@ export function takeReceived(
     address === '' || text.includes(address) ? '' : address,
   ].filter((part) => !isBlank(part));
   if (parts.length === 0) return undefined;
-  const whole = bounded(parts.join('\n'), limit);
+  const whole = withinLimit(parts.join('\n'), limit);
   const known = (code: unknown, stored: string) =>
     typeof code === 'string' && choice.codes.includes(code) ? code : stored;
   return {

@@ -16,6 +16,12 @@ import {
   uiLanguage,
   uiSpokenLanguage,
 } from './detected_source.ts';
+import {
+  languageChange,
+  type LanguageChange,
+  type LanguageRequest,
+  type ScreenTexts,
+} from './language_change.ts';
 
 /** The language picker of the screen: completes with the chosen code, or nothing. */
 export type LangPicker = (code: string) => Promise<string | undefined>;
@@ -26,6 +32,10 @@ export interface ChoiceEvents {
   pairChanged(): void;
   /** The romanization setting was read. */
   romanizationSetting(shown: boolean): void;
+  /** The texts on screen that a change of languages has to keep in their own language. */
+  screenTexts(): ScreenTexts;
+  /** What the texts on screen do after the user changed the languages. */
+  followChange(then: LanguageChange['then']): void;
 }
 
 /**
@@ -140,33 +150,31 @@ export class LanguageChoices {
   }
 
   /**
-   * Swaps the pair. With "Detect language" on, the detected language goes to the target side and
-   * the target becomes the source; with nothing detected yet there is nothing to swap.
+   * Swaps the pair; a translation shown moves into the input box and is translated back. With
+   * "Detect language" on, the detected language goes to the target side and the target becomes
+   * the source; with nothing detected yet there is nothing to swap.
    */
   swap(): void {
     if (this.detect.on.value) {
       if (!this.langFrom.value) return;
       this.detect.on.value = false;
     }
-    const from = this.langFrom.value;
-    this.langFrom.value = this.langTo.value;
-    this.langTo.value = from;
-    this.#changedByUser();
+    this.#change({ kind: 'swap' });
   }
 
   /** Lets the user pick the source language, or "Detect language". */
   async chooseFrom(pick: LangPicker): Promise<void> {
-    const current = this.detect.on.value ? DETECT_CODE : this.langFrom.value?.code;
+    const detecting = this.detect.on.value;
+    const current = detecting ? DETECT_CODE : this.langFrom.value?.code;
     if (current === undefined) return;
     const code = await pick(current);
-    if (code === undefined) return;
+    if (code === undefined || code === current) return;
     if (code === DETECT_CODE) {
-      if (current !== DETECT_CODE) this.chooseDetect();
+      this.chooseDetect();
       return;
     }
     this.detect.on.value = false;
-    this.langFrom.value = this.getLanguageByCode(code);
-    this.#changedByUser();
+    this.#pick('from', code);
   }
 
   /** Turns "Detect language" on: nothing is detected until a text is read. */
@@ -180,7 +188,7 @@ export class LanguageChoices {
 
   /** Lets the user pick the target language. */
   chooseTo(pick: LangPicker): Promise<void> {
-    return this.#choose(this.langTo, pick);
+    return this.#choose('to', pick);
   }
 
   /** The codes of the chosen pair, as sent; nothing without a pair (or with "Detect language"). */
@@ -247,13 +255,42 @@ export class LanguageChoices {
     storePair(store, from, this.langTo.value);
   }
 
-  async #choose(side: Obs<Language | undefined>, pick: LangPicker): Promise<void> {
-    const current = side.value;
+  async #choose(side: 'from' | 'to', pick: LangPicker): Promise<void> {
+    const current = (side === 'from' ? this.langFrom : this.langTo).value;
     if (!current) return;
     const code = await pick(current.code);
     if (code === undefined) return;
-    side.value = this.getLanguageByCode(code);
-    this.#changedByUser();
+    this.#pick(side, code);
+  }
+
+  /**
+   * A language picked for one side. With a pair shown it is a change of languages; with "Detect
+   * language" on and nothing detected yet there is no pair, and the side just takes it.
+   */
+  #pick(side: 'from' | 'to', code: string): void {
+    const language = this.getLanguageByCode(code);
+    if (!this.langFrom.value || !this.langTo.value) {
+      (side === 'from' ? this.langFrom : this.langTo).value = language;
+      this.#changedByUser();
+      return;
+    }
+    this.#change({ kind: 'pick', side, code: language.code });
+  }
+
+  /** Applies a change of languages so that every text keeps the language it is written in. */
+  #change(request: LanguageRequest): void {
+    const from = this.langFrom.value;
+    const to = this.langTo.value;
+    if (!from || !to) return;
+    const change = languageChange(
+      { from: from.code, to: to.code, ...this.#events.screenTexts() },
+      request,
+    );
+    this.langFrom.value = this.getLanguageByCode(change.from);
+    this.langTo.value = this.getLanguageByCode(change.to);
+    this.#events.pairChanged();
+    unawaited(this.savePair());
+    this.#events.followChange(change.then);
   }
 
   #changedByUser(): void {

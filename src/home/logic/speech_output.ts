@@ -1,11 +1,14 @@
 import { Late } from '../../kit/late.ts';
+import { debugPrint } from '../../kit/log.ts';
 import type { Obs } from '../../kit/observable.ts';
 import { unawaited } from '../../kit/unawaited.ts';
 import type { Language } from '../../model/language.ts';
 import { platform, type AudioPlayer, type AudioSessionConfig } from '../../platform/index.ts';
 import { BaiduTranslate } from '../../service/baidu_translate.ts';
+import { showNotice } from '../../shared/notices.ts';
 import { deviceVoiceLocale } from '../../shared/speech_locales.ts';
 import { isBlank } from '../../shared/translation_text.ts';
+import { speechFailureNotice } from './speech_failure.ts';
 
 /** Speech audio plays as media. */
 const MEDIA_PLAYBACK: AudioSessionConfig = {
@@ -64,8 +67,8 @@ export class SpeechOutput {
   }
 
   /**
-   * The service's speech audio; the busy flag shows until playback has begun or failed. A blank
-   * text has nothing to say: no audio is asked for.
+   * The service's speech audio; the busy flag shows until playback has begun or failed, and a
+   * failure is told. A blank text has nothing to say: no audio is asked for.
    */
   async playOnline(text: string, code: string, rate = 1): Promise<void> {
     if (isBlank(text)) return;
@@ -75,8 +78,10 @@ export class SpeechOutput {
       // The speech address carries the client's sign, whose code comes on first use.
       if (!BaiduTranslate.canSign) await BaiduTranslate.preloadSigning();
       await this.audioPlayer.playUrl(BaiduTranslate.ttsURL(text, code), 1.0, rate);
-    } catch {
-      // The user simply hears nothing.
+    } catch (error) {
+      debugPrint(error);
+      const notice = speechFailureNotice(error);
+      if (notice) showNotice(notice);
     } finally {
       busy.value = false;
     }

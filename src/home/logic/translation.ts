@@ -11,6 +11,8 @@ import { copyText, shareText } from '../../shared/hand_over.ts';
 import { showNotice, type NoticeKey } from '../../shared/notices.ts';
 import type { SavedPhrases } from '../../shared/saved_phrases.ts';
 import type { HistoryBook } from './history_book.ts';
+import { keptAnswer, type KeptSource, type KeptTranslations } from './kept_answer.ts';
+import type { LanguageChange, ScreenTexts } from './language_change.ts';
 import type { LanguageChoices } from './language_choices.ts';
 import { PhrasebookStar } from './phrasebook_star.ts';
 import type { RomanizationLines } from './romanization_lines.ts';
@@ -22,6 +24,8 @@ import {
   type TranslationOutcome,
 } from '../../shared/translation_flow.ts';
 import { DETECT_CODE } from './detected_source.ts';
+import { textSize, type TextSize } from './text_limit.ts';
+import { isBlank } from '../../shared/translation_text.ts';
 
 /** The romanization line under the input text, or the one under the translation. */
 export type RomanizedSide = 'input' | 'output';
@@ -33,6 +37,8 @@ export const translationClient = single(() => new BaiduTranslate());
 const FAILURE_NOTICES = {
   connection: 'msg_no_connection',
   throttled: 'msg_too_many_requests',
+  too_long: 'msg_text_too_long_for_service',
+  unsupported_pair: 'msg_pair_not_supported',
   other: 'msg_translation_failed',
 } as const satisfies Record<TranslationFailure, NoticeKey>;
 
@@ -63,6 +69,10 @@ export class Translation {
   readonly hasInputFocus = obs(false);
   /** The translation shown is in the phrasebook (the star of the result card is filled). */
   readonly isInPhrasebook: Obs<boolean>;
+  /** The text's size against the service's limit, while it is near the limit or over it. */
+  readonly textCount = obs<TextSize | undefined>(undefined);
+  /** Where the translation shown was found while the service could not be reached; none if it came from the service. */
+  readonly resultSource = obs<KeptSource | undefined>(undefined);
 
   readonly #parts: TranslationParts;
   readonly #star: PhrasebookStar;
@@ -70,12 +80,22 @@ export class Translation {
   #calls = 0;
   /** The translation the result card shows, which "Copy link" carries. */
   #shown: ShownTranslation | undefined;
+  /** The translations already made, which answer a text again while the service cannot. */
+  readonly #kept: KeptTranslations;
 
   constructor(parts: TranslationParts) {
     this.#parts = parts;
     this.isLoading = parts.busy;
     this.#star = new PhrasebookStar(parts.phrases);
     this.isInPhrasebook = this.#star.saved;
+    this.#kept = {
+      fromHistory: async ({ query, from, to }) =>
+        (await parts.history.dbHelper.findHisByQuery(query, from, to))?.trans,
+      fromPhrasebook: async ({ query, from, to }) =>
+        (await parts.phrases().list()).find(
+          (phrase) => phrase.query === query && phrase.langFrom === from && phrase.langTo === to,
+        )?.trans,
+    };
   }
 
   /** Follows the focus and the input text, and the phrasebook changes the star shows. */
@@ -91,16 +111,27 @@ export class Translation {
       if (this.inputController.text !== lastText) this.#parts.choices.detect.textChanged();
       lastText = this.inputController.text;
       if (this.inputController.text.length === 0) this.inputMode.value = true;
+      const size = textSize(this.inputController.text);
+      this.textCount.value = size.near ? size : undefined;
       romanization.inputChanged();
     });
   }
 
   /**
-   * Translates the input box. The answer of a call that a newer call has overtaken changes
-   * nothing; the newest call's answer is shown, recorded and spoken with the text and languages
-   * it sent.
+   * Translates the input box, unless it is blank. The answer of a call that a newer call (or a
+   * clear, or a swap that drops it) has overtaken changes nothing; the newest call's answer is
+   * shown, recorded and spoken with the text and languages it sent. Without a connection, a text
+   * already translated is shown from where it was kept.
    */
   async translate(): Promise<void> {
+    // A blank text has nothing to translate: nothing is sent and the screen stays as it is.
+    if (isBlank(this.inputController.text)) return;
+    // A text over the service's limit is told before it is sent, with what fits.
+    const size = textSize(this.inputController.text);
+    if (size.over) {
+      showNotice('msg_text_too_long', { count: size.limit });
+      return;
+    }
     const call = ++this.#calls;
     const isNewest = () => call === this.#calls;
     this.isLoading.value = true;
@@ -145,6 +176,18 @@ export class Translation {
         return;
       }
     }
+    if (outcome.kind === 'failed' && outcome.failure === 'connection') {
+      const kept = await keptAnswer(sent, this.#kept);
+      if (!isNewest()) return;
+      if (kept) {
+        this.isLoading.value = false;
+        this.#show(
+          { query: sent.query, trans: kept.text, langFrom: sent.from, langTo: sent.to },
+          kept.source,
+        );
+        return;
+      }
+    }
     this.#showOutcome(outcome, sent);
   }
 
@@ -152,6 +195,8 @@ export class Translation {
     if (outcome.kind === 'overtaken') return;
     if (outcome.kind === 'failed') {
       this.isLoading.value = false;
+      // No empty result card is left up: the history comes back under the text.
+      this.inputMode.value = true;
       if (outcome.notify) showNotice(FAILURE_NOTICES[outcome.failure]);
       return;
     }
@@ -209,12 +254,39 @@ export class Translation {
     this.inputMode.value = false;
   }
 
-  /** Empties both boxes and shows the history again. */
+  /**
+   * Empties both boxes and shows the history again. A translation on its way is overtaken: its
+   * answer is neither shown nor recorded, and the screen is no longer busy.
+   */
   clear(): void {
+    this.#overtakePending();
     this.hideKeyboard();
     this.inputController.text = '';
     this.#show(undefined);
     this.#parts.history.load();
+  }
+
+  /** The texts on screen, which a change of languages keeps in their own language. */
+  screenTexts(): ScreenTexts {
+    return { shownTranslation: this.outputController.text, resultUp: !this.inputMode.value };
+  }
+
+  /** Follows a change of languages: translates again, or drops the translation on its way. */
+  followLanguageChange(then: LanguageChange['then']): void {
+    if (then === 'translateShown') this.inputController.text = this.outputController.text;
+    if (then === 'dropPending') {
+      this.#overtakePending();
+      this.#show(undefined);
+      this.inputMode.value = true;
+    } else if (then !== 'nothing') {
+      unawaited(this.translate());
+    }
+  }
+
+  /** The translation on its way changes nothing when it comes, and the screen is not busy. */
+  #overtakePending(): void {
+    this.#calls += 1;
+    this.isLoading.value = false;
   }
 
   unsetInputMode(): void {
@@ -278,9 +350,13 @@ export class Translation {
     if (line !== undefined && line !== '') unawaited(copied(line));
   }
 
-  /** Puts a translation into the output box (none empties it), with its romanization and star. */
-  #show(shown: ShownTranslation | undefined): void {
+  /**
+   * Puts a translation into the output box (none empties it), with its romanization and star,
+   * and where it was found when it did not come from the service.
+   */
+  #show(shown: ShownTranslation | undefined, source?: KeptSource): void {
     this.#shown = shown;
+    this.resultSource.value = shown && source;
     const text = plainTranslation(shown?.trans ?? '');
     this.outputController.text = text;
     this.#parts.romanization.translationShown(shown && { text, code: shown.langTo });
