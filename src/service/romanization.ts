@@ -20,8 +20,13 @@ type RomanizedCode = keyof ReaderSources;
 
 /** Jyutping, with tone numbers, one syllable per character (the library reads by character). */
 async function loadJyutping(): Promise<Reader> {
-  const { getJyutpingList } = await import('to-jyutping');
-  return (text) => joinRuns(getJyutpingList(text).map(([char, reading]) => piece(char, reading)));
+  const [{ customize }, { correctedJyutping }] = await Promise.all([
+    import('to-jyutping'),
+    import('./reading_corrections.ts'),
+  ]);
+  const jyutping = correctedJyutping(customize);
+  return (text) =>
+    joinRuns(jyutping.getJyutpingList(text).map(([char, reading]) => piece(char, reading)));
 }
 
 /**
@@ -31,7 +36,12 @@ async function loadJyutping(): Promise<Reader> {
  * characters as written.
  */
 async function loadPinyin(): Promise<Reader> {
-  const [{ pinyin }, opencc] = await Promise.all([import('pinyin-pro'), import('opencc-js/t2cn')]);
+  const [{ pinyin, customPinyin }, opencc, { correctPinyin }] = await Promise.all([
+    import('pinyin-pro'),
+    import('opencc-js/t2cn'),
+    import('./reading_corrections.ts'),
+  ]);
+  correctPinyin(customPinyin);
   const toSimplified = opencc.Converter({ from: 't', to: 'cn' });
   // The library loses the context of words at places in a long text (银行 read yín xíng every few
   // sentences), so it reads one sentence at a time: a word never crosses a sentence's end.
@@ -69,7 +79,7 @@ function joinRuns(pieces: RomanizedPiece[]): RomanizedPiece[] {
 
 // Nothing is added after white space, an opening bracket or full-width punctuation, which carries
 // its own space.
-const NO_SPACE_AFTER = /[\s([{（「『“‘《〈【，。！？、：；]$/u;
+const NO_SPACE_AFTER = /[\s([{“‘]$/u;
 const STARTS_WORD = /^[\p{L}\p{N}]/u;
 
 /**
@@ -81,8 +91,10 @@ export function romanizationLine(pieces: readonly RomanizedPiece[]): string {
   let lastWasReading = false;
   for (const { text, reading } of pieces) {
     if (reading === undefined) {
-      if (lastWasReading && STARTS_WORD.test(text)) line += ' ';
-      line += text;
+      const latin = latinPunctuation(text);
+      if (lastWasReading && STARTS_WORD.test(latin)) line += ' ';
+      if (CLOSES.test(latin)) line = line.trimEnd();
+      line += latin;
       lastWasReading = false;
     } else {
       if (line !== '' && !NO_SPACE_AFTER.test(line)) line += ' ';
@@ -90,7 +102,43 @@ export function romanizationLine(pieces: readonly RomanizedPiece[]): string {
       lastWasReading = true;
     }
   }
-  return line.trim();
+  return line
+    .replace(/ +(?=[,.!?:;)\]”’…])/gu, '')
+    .replace(/([([“‘]) +/gu, '$1')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
+/** Full-width punctuation in its Latin form, spaced as Latin text is ("？" → "? "). */
+const LATIN_PUNCTUATION: Record<string, string> = {
+  '，': ', ',
+  '、': ', ',
+  '。': '. ',
+  '！': '! ',
+  '？': '? ',
+  '：': ': ',
+  '；': '; ',
+  '（': ' (',
+  '）': ') ',
+  '「': ' “',
+  '」': '” ',
+  '『': ' ‘',
+  '』': '’ ',
+  '《': ' “',
+  '》': '” ',
+  '〈': ' ‘',
+  '〉': '’ ',
+  '【': ' [',
+  '】': '] ',
+  '…': '… ',
+  '—': '—',
+  '～': '~',
+  '　': ' ',
+};
+const CLOSES = /^[,.!?:;)\]”’…]/u;
+
+function latinPunctuation(text: string): string {
+  return Array.from(text, (char) => LATIN_PUNCTUATION[char] ?? char).join('');
 }
 
 export const LIBRARY_READERS: ReaderSources = {
