@@ -315,6 +315,7 @@ export class HomeLogic extends Controller {
       showPhrase: (phrase) => translation.showRecorded(phrase),
       speak: (text, code) => voice.play(text, code),
       romanizationOf: (text, code) => romanization.lineOf(text, code),
+      readingOf: (text, code) => romanization.readingOf(text, code),
     });
   }
 }

@@ -9,6 +9,7 @@ import {
   languagePairs,
   pairKey,
   prepareSearch,
+  prepareSoundSearch,
   shareAllText,
 } from '../service/phrase_search.ts';
 import { loadSearchFold } from '../service/search_fold.ts';
@@ -94,6 +95,21 @@ export class PhrasebookLogic extends Controller {
     this.isLoaded.value = true;
     const fold = await folding;
     if (fold) await prepareSearch(this.phrases.value, fold);
+    await this.#readSounds();
+  }
+
+  /** Reads the phrases not yet read for the search by sound; the list follows once they are. */
+  async #readSounds(): Promise<void> {
+    const desk = this.#desk;
+    if (!desk) return;
+    try {
+      const readAny = await prepareSoundSearch(this.phrases.value, (text, code) =>
+        desk.readingOf(text, code),
+      );
+      if (readAny && this.searchText.value.trim() !== '') this.#refilter();
+    } catch (error) {
+      debugPrint(error);
+    }
   }
 
   onFilterSelected(key: string): void {
@@ -160,6 +176,7 @@ export class PhrasebookLogic extends Controller {
     list.splice(at < 0 ? list.length : at, 0, phrase);
     refresh(this.phrases);
     this.#rebuild();
+    unawaited(this.#readSounds());
   }
 
   #take(phrase: History): void {
