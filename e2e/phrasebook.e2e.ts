@@ -211,6 +211,37 @@ test.describe('phrasebook', () => {
     await expect(rows(page)).toHaveCount(4);
   });
 
+  test('searches by sound: Jyutping and Pinyin, with or without tones and spaces', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [
+      ['你好', '你好'],
+      ['谢谢', '多謝'],
+    ]);
+    await openPhrasebook(page);
+    const search = page.getByRole('searchbox', { name: 'Search' });
+    // [search, texts found]: the Cantonese translation's Jyutping, the Mandarin text's Pinyin
+    for (const [typed, found] of [
+      ['nei hou', ['你好']],
+      ['nei5 hou2', ['你好']],
+      ['neihou', ['你好']],
+      ['ni hao', ['你好']],
+      ['nǐ hǎo', ['你好']],
+      ['nihao', ['你好']],
+      ['do ze', ['谢谢']],
+      ['xiexie', ['谢谢']],
+      ['hou', ['你好']],
+    ] as const) {
+      await search.fill(typed);
+      await expect(queries(page)).toHaveText([...found]);
+    }
+    await search.fill('nei5 hou2');
+    await snap(page, testInfo, 'phrasebook-search-by-sound');
+    await search.fill('zou san');
+    await expect(rows(page)).toHaveCount(0);
+  });
+
   test('an empty book shows its hint and nothing to search, filter or share', async ({
     page,
   }, testInfo) => {
