@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   choose,
@@ -240,6 +241,37 @@ test.describe('phrasebook', () => {
     await snap(page, testInfo, 'phrasebook-search-by-sound');
     await search.fill('zou san');
     await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('exports the visible phrases as a CSV and an Anki file, downloaded', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [
+      ['你好', '你好'],
+      ['谢谢', '多謝'],
+    ]);
+    await openPhrasebook(page);
+    await page.getByTestId('phrase-search').fill('谢');
+    await expect(queries(page)).toHaveText(['谢谢']);
+    const downloads: { name: string; text: string }[] = [];
+    page.on('download', (download) => {
+      void download.path().then((path) => {
+        downloads.push({ name: download.suggestedFilename(), text: readFileSync(path, 'utf8') });
+      });
+    });
+    await page.getByTestId('export').click();
+    await expect.poll(() => downloads.length).toBe(2);
+    const csv = downloads.find((d) => d.name.endsWith('.csv'));
+    const anki = downloads.find((d) => d.name.endsWith('-anki.txt'));
+    expect(csv?.text.split('\r\n')).toEqual([
+      '\uFEFFtext,translation,text_romanization,translation_romanization,from,to,date',
+      expect.stringMatching(/^谢谢,多謝,xiè xiè,do1 ze6,zh,yue,\d{4}-\d\d-\d\dT/),
+      '',
+    ]);
+    expect(anki?.text).toBe(
+      '#separator:tab\n#html:true\n#columns:Front\tBack\n谢谢<br>xiè xiè\t多謝<br>do1 ze6\n',
+    );
   });
 
   test('an empty book shows its hint and nothing to search, filter or share', async ({

@@ -13,7 +13,7 @@ const CODES = ['yue', 'zh', 'en'];
 let id = 0;
 function phrase(query: string, trans: string, langFrom: string, langTo: string): History {
   id++;
-  return new History({ id, query, trans, langFrom, langTo, created: Date.UTC(2026, 0, id) });
+  return new History({ id, query, trans, langFrom, langTo, created: Date.UTC(2026, 0, id) * 1000 });
 }
 
 const HOSTILE = [
@@ -84,8 +84,26 @@ describe('export and import of the phrasebook', () => {
       { line: 8, reason: 'date' },
       { line: 10, reason: 'quote' },
     ]);
+    expect(parsed.phrases[0]?.created).toBe(Date.UTC(2026, 0, 2) * 1000);
     expect(parsePhraseCsv('name,phone\nAnn,123\n', CODES).notAnExport).toBe(true);
     expect(parsePhraseCsv('', CODES).notAnExport).toBe(true);
+  });
+
+  it('a phrase of no known time is written without a date', () => {
+    const odd = {
+      query: 'a',
+      trans: 'b',
+      queryReading: '',
+      transReading: '',
+      langFrom: 'en',
+      langTo: 'en',
+    };
+    expect(
+      phrasesToCsv([
+        { ...odd, created: 0 },
+        { ...odd, created: 1e300 },
+      ]).split('\r\n'),
+    ).toEqual([expect.any(String), 'a,b,,,en,en,', 'a,b,,,en,en,', '']);
   });
 
   it('an import adds only what the book lacks, each once', () => {

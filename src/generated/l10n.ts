@@ -84,6 +84,10 @@ export class S {
     return lookupMessage('label_delete', 'Delete');
   }
 
+  get label_export(): string {
+    return lookupMessage('label_export', 'Export');
+  }
+
   get label_history(): string {
     return lookupMessage('label_history', 'History');
   }

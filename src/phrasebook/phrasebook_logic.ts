@@ -12,8 +12,9 @@ import {
   prepareSoundSearch,
   shareAllText,
 } from '../service/phrase_search.ts';
+import { exportedPhrases, phrasesToAnki, phrasesToCsv } from '../service/phrase_export.ts';
 import { loadSearchFold } from '../service/search_fold.ts';
-import { shareText } from '../shared/hand_over.ts';
+import { shareFile, shareText } from '../shared/hand_over.ts';
 import { displayNameFromCode } from '../shared/language_names.ts';
 import { showNotice } from '../shared/notices.ts';
 import type { PhraseChange } from '../shared/saved_phrases.ts';
@@ -151,6 +152,24 @@ export class PhrasebookLogic extends Controller {
     const text = shareAllText(this.visiblePhrases.value, (code) => this.displayNameFromCode(code));
     if (text === '') return;
     unawaited(shareText(text, () => showNotice('msg_translation_copied')));
+  }
+
+  /**
+   * Writes the visible phrases out for flashcards: a CSV (texts, readings, languages, date) and a
+   * file Anki imports as notes, each downloaded in the browser or handed to the share sheet.
+   */
+  async onExport(): Promise<void> {
+    const desk = this.#desk;
+    const visible = [...this.visiblePhrases.value];
+    if (!desk || visible.length === 0) return;
+    try {
+      const phrases = await exportedPhrases(visible, (text, code) => desk.readingOf(text, code));
+      const day = new Date().toISOString().slice(0, 10);
+      await shareFile(`quorvin-phrasebook-${day}.csv`, 'text/csv', phrasesToCsv(phrases));
+      await shareFile(`quorvin-phrasebook-${day}-anki.txt`, 'text/plain', phrasesToAnki(phrases));
+    } catch (error) {
+      debugPrint(error);
+    }
   }
 
   /** The name of a language in the UI language; the code itself for one the app does not know. */

@@ -47,6 +47,12 @@ export async function exportedPhrases(
   return out;
 }
 
+/** A row's time (microseconds since the epoch, as the stores keep it) as an ISO date; none if odd. */
+function isoDate(created: number): string {
+  const date = new Date(Math.floor(created / 1000));
+  return created > 0 && !Number.isNaN(date.getTime()) ? date.toISOString() : '';
+}
+
 function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
@@ -56,15 +62,7 @@ export function phrasesToCsv(phrases: readonly ExportedPhrase[]): string {
   const lines = [CSV_COLUMNS.join(',')];
   for (const p of phrases) {
     lines.push(
-      [
-        p.query,
-        p.trans,
-        p.queryReading,
-        p.transReading,
-        p.langFrom,
-        p.langTo,
-        new Date(p.created).toISOString(),
-      ]
+      [p.query, p.trans, p.queryReading, p.transReading, p.langFrom, p.langTo, isoDate(p.created)]
         .map(csvField)
         .join(','),
     );
@@ -98,7 +96,7 @@ export function phrasesToAnki(phrases: readonly ExportedPhrase[]): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** A phrase read back from a CSV. */
+/** A phrase read back from a CSV; its time in microseconds since the epoch, as stored. */
 export interface ImportedPhrase {
   query: string;
   trans: string;
@@ -202,7 +200,7 @@ export function parsePhraseCsv(text: string, knownCodes: readonly string[]): Par
       skipped.push({ line, reason: 'language' });
       continue;
     }
-    const created = date.trim() === '' ? Date.now() : Date.parse(date);
+    const created = (date.trim() === '' ? Date.now() : Date.parse(date)) * 1000;
     if (Number.isNaN(created)) {
       skipped.push({ line, reason: 'date' });
       continue;

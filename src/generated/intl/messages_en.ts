@@ -20,6 +20,7 @@ export class MessageLookup implements MessageTable {
       ['label_copy', () => 'Copy'],
       ['label_copy_link', () => 'Copy link'],
       ['label_delete', () => 'Delete'],
+      ['label_export', () => 'Export'],
       ['label_history', () => 'History'],
       ['label_lang_picker_all', () => 'All languages'],
       ['label_lang_picker_from', () => 'Translate from'],

@@ -20,6 +20,7 @@ export class MessageLookup implements MessageTable {
       ['label_copy', () => '复制'],
       ['label_copy_link', () => '复制链接'],
       ['label_delete', () => '删除'],
+      ['label_export', () => '导出'],
       ['label_history', () => '历史'],
       ['label_lang_picker_all', () => '所有语言'],
       ['label_lang_picker_from', () => '源语言'],

@@ -20,6 +20,7 @@ export class MessageLookup implements MessageTable {
       ['label_copy', () => '複製'],
       ['label_copy_link', () => '複製連結'],
       ['label_delete', () => '刪除'],
+      ['label_export', () => '匯出'],
       ['label_history', () => '歷史'],
       ['label_lang_picker_all', () => '所有語言'],
       ['label_lang_picker_from', () => '原文語言'],
