@@ -274,6 +274,36 @@ test.describe('phrasebook', () => {
     );
   });
 
+  test('imports a CSV: adds what is missing, once, and names each line skipped', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [['谢谢', '多謝']]);
+    await openPhrasebook(page);
+    const csv = [
+      '\uFEFFtext,translation,text_romanization,translation_romanization,from,to,date',
+      '谢谢,多謝,xiè xiè,do1 ze6,zh,yue,2026-01-02T00:00:00.000Z',
+      '"早上好, 朋友","早晨，朋友",,,zh,yue,2026-01-03T00:00:00.000Z',
+      'broken,line',
+      '"早上好, 朋友","早晨，朋友",,,zh,yue,2026-01-03T00:00:00.000Z',
+      '"派對 🎉","派對 ""🎉""",,,zh,yue,',
+    ].join('\r\n');
+    await page.getByTestId('import-file').setInputFiles({
+      name: 'phrases.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csv, 'utf8'),
+    });
+    await expect(queries(page)).toHaveText(['派對 🎉', '早上好, 朋友', '谢谢']);
+    await expect(page.getByText('Phrases added from the file: 2')).toBeVisible();
+    await expect(page.getByText('Lines that could not be read were skipped: 4')).toBeVisible();
+    await snap(page, testInfo, 'phrasebook-imported');
+    // What came in is kept: still there after a reload.
+    await page.reload();
+    await homeReady(page);
+    await openPhrasebook(page);
+    await expect(queries(page)).toHaveText(['派對 🎉', '早上好, 朋友', '谢谢']);
+  });
+
   test('an empty book shows its hint and nothing to search, filter or share', async ({
     page,
   }, testInfo) => {

@@ -12,11 +12,17 @@ import {
   prepareSoundSearch,
   shareAllText,
 } from '../service/phrase_search.ts';
-import { exportedPhrases, phrasesToAnki, phrasesToCsv } from '../service/phrase_export.ts';
+import {
+  exportedPhrases,
+  missingPhrases,
+  parsePhraseCsv,
+  phrasesToAnki,
+  phrasesToCsv,
+} from '../service/phrase_export.ts';
 import { loadSearchFold } from '../service/search_fold.ts';
 import { shareFile, shareText } from '../shared/hand_over.ts';
 import { displayNameFromCode } from '../shared/language_names.ts';
-import { showNotice } from '../shared/notices.ts';
+import { showNotice, showNoticeWith } from '../shared/notices.ts';
 import type { PhraseChange } from '../shared/saved_phrases.ts';
 import { openedDesk, type TranslatorDesk } from '../shared/translator_desk.ts';
 import { ALL_PAIRS, type PairFilter } from './logic/pair_filter.ts';
@@ -169,6 +175,37 @@ export class PhrasebookLogic extends Controller {
       await shareFile(`quorvin-phrasebook-${day}-anki.txt`, 'text/plain', phrasesToAnki(phrases));
     } catch (error) {
       debugPrint(error);
+    }
+  }
+
+  /**
+   * Reads a CSV written by the export back in: the phrases the book lacks are added, each once;
+   * a line that cannot be read is skipped and named by its number; nothing in the book changes.
+   */
+  async onImport(text: string): Promise<void> {
+    const desk = this.#desk;
+    if (!desk) return;
+    const parsed = parsePhraseCsv(
+      text,
+      desk.languages.map((language) => language.code),
+    );
+    if (parsed.notAnExport) {
+      showNotice('msg_import_not_phrases');
+      return;
+    }
+    let added = 0;
+    for (const phrase of missingPhrases(this.phrases.value, parsed.phrases)) {
+      const { query, trans, langFrom, langTo } = phrase;
+      try {
+        await desk.savedPhrases.save({ query, trans, langFrom, langTo });
+        added++;
+      } catch (error) {
+        debugPrint(error);
+      }
+    }
+    showNoticeWith('msg_import_added', String(added));
+    if (parsed.skipped.length > 0) {
+      showNoticeWith('msg_import_skipped_lines', parsed.skipped.map((s) => s.line).join(', '));
     }
   }
 

@@ -14,3 +14,9 @@ export function showNotice(key: NoticeKey): void {
   const context = currentContext();
   if (context) enqueueSnackBar(S.of(context)[key]);
 }
+
+/** Shows a notice followed by a detail that is no text to translate (a count, line numbers). */
+export function showNoticeWith(key: NoticeKey, detail: string): void {
+  const context = currentContext();
+  if (context) enqueueSnackBar(`${S.of(context)[key]} ${detail}`);
+}
