@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   choose,
@@ -209,6 +210,98 @@ test.describe('phrasebook', () => {
     await page.getByRole('button', { name: 'Clear text', exact: true }).click();
     await expect(search).toHaveValue('');
     await expect(rows(page)).toHaveCount(4);
+  });
+
+  test('searches by sound: Jyutping and Pinyin, with or without tones and spaces', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [
+      ['你好', '你好'],
+      ['谢谢', '多謝'],
+    ]);
+    await openPhrasebook(page);
+    const search = page.getByRole('searchbox', { name: 'Search' });
+    // [search, texts found]: the Cantonese translation's Jyutping, the Mandarin text's Pinyin
+    for (const [typed, found] of [
+      ['nei hou', ['你好']],
+      ['nei5 hou2', ['你好']],
+      ['neihou', ['你好']],
+      ['ni hao', ['你好']],
+      ['nǐ hǎo', ['你好']],
+      ['nihao', ['你好']],
+      ['do ze', ['谢谢']],
+      ['xiexie', ['谢谢']],
+      ['hou', ['你好']],
+    ] as const) {
+      await search.fill(typed);
+      await expect(queries(page)).toHaveText([...found]);
+    }
+    await search.fill('nei5 hou2');
+    await snap(page, testInfo, 'phrasebook-search-by-sound');
+    await search.fill('zou san');
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('exports the visible phrases as a CSV and an Anki file, downloaded', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [
+      ['你好', '你好'],
+      ['谢谢', '多謝'],
+    ]);
+    await openPhrasebook(page);
+    await page.getByTestId('phrase-search').fill('谢');
+    await expect(queries(page)).toHaveText(['谢谢']);
+    const downloads: { name: string; text: string }[] = [];
+    page.on('download', (download) => {
+      void download.path().then((path) => {
+        downloads.push({ name: download.suggestedFilename(), text: readFileSync(path, 'utf8') });
+      });
+    });
+    await page.getByTestId('export').click();
+    await expect.poll(() => downloads.length).toBe(2);
+    const csv = downloads.find((d) => d.name.endsWith('.csv'));
+    const anki = downloads.find((d) => d.name.endsWith('-anki.txt'));
+    expect(csv?.text.split('\r\n')).toEqual([
+      '\uFEFFtext,translation,text_romanization,translation_romanization,from,to,date',
+      expect.stringMatching(/^谢谢,多謝,xiè xiè,do1 ze6,zh,yue,\d{4}-\d\d-\d\dT/),
+      '',
+    ]);
+    expect(anki?.text).toBe(
+      '#separator:tab\n#html:true\n#columns:Front\tBack\n谢谢<br>xiè xiè\t多謝<br>do1 ze6\n',
+    );
+  });
+
+  test('imports a CSV: adds what is missing, once, and names each line skipped', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await saveAll(page, [['谢谢', '多謝']]);
+    await openPhrasebook(page);
+    const csv = [
+      '\uFEFFtext,translation,text_romanization,translation_romanization,from,to,date',
+      '谢谢,多謝,xiè xiè,do1 ze6,zh,yue,2026-01-02T00:00:00.000Z',
+      '"早上好, 朋友","早晨，朋友",,,zh,yue,2026-01-03T00:00:00.000Z',
+      'broken,line',
+      '"早上好, 朋友","早晨，朋友",,,zh,yue,2026-01-03T00:00:00.000Z',
+      '"派對 🎉","派對 ""🎉""",,,zh,yue,',
+    ].join('\r\n');
+    await page.getByTestId('import-file').setInputFiles({
+      name: 'phrases.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csv, 'utf8'),
+    });
+    await expect(queries(page)).toHaveText(['派對 🎉', '早上好, 朋友', '谢谢']);
+    await expect(page.getByText('Phrases added from the file: 2')).toBeVisible();
+    await expect(page.getByText('Lines that could not be read were skipped: 4')).toBeVisible();
+    await snap(page, testInfo, 'phrasebook-imported');
+    // What came in is kept: still there after a reload.
+    await page.reload();
+    await homeReady(page);
+    await openPhrasebook(page);
+    await expect(queries(page)).toHaveText(['派對 🎉', '早上好, 朋友', '谢谢']);
   });
 
   test('an empty book shows its hint and nothing to search, filter or share', async ({

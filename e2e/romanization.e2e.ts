@@ -118,7 +118,8 @@ test.describe('romanization', () => {
     await page.keyboard.type('你好');
     await expect(line).toHaveText('nǐ hǎo');
     await page.keyboard.type('吗？');
-    await expect(line).toHaveText('nǐ hǎo ma？');
+    // Full-width punctuation takes its Latin form in the Latin line.
+    await expect(line).toHaveText('nǐ hǎo ma?');
     await snap(page, testInfo, 'romanization-typing');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');

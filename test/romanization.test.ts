@@ -19,7 +19,7 @@ describe('Jyutping under Cantonese', () => {
     // the library's own example sentence: 要 and 會 each read two ways in context
     [
       '咁啱老世要求佢等陣要開會，剩低嘅嘢我會搞掂㗎喇。',
-      'gam3 ngaam1 lou5 sai3 jiu1 kau4 keoi5 dang2 zan6 jiu3 hoi1 wui2，zing6 dai1 ge3 je5 ngo5 wui5 gaau2 dim6 gaa3 laa3。',
+      'gam3 ngaam1 lou5 sai3 jiu1 kau4 keoi5 dang2 zan6 jiu3 hoi1 wui2, zing6 dai1 ge3 je5 ngo5 wui5 gaau2 dim6 gaa3 laa3.',
     ],
     // polyphonic 行 in its word; Simplified characters read like Traditional ones
     ['銀行', 'ngan4 hong4'],
@@ -27,7 +27,10 @@ describe('Jyutping under Cantonese', () => {
     ['行山', 'haang4 saan1'],
     // Latin letters, digits and emoji pass through unchanged
     ['我用iPhone 15打俾你😀', 'ngo5 jung6 iPhone 15 daa2 bei2 nei5😀'],
-    ['（你好）', '（nei5 hou2）'],
+    ['（你好）', '(nei5 hou2)'],
+    // full-width punctuation takes its Latin form in the Latin line
+    ['你好嗎？', 'nei5 hou2 maa1?'],
+    ['「早晨！」佢話。', '“zou2 san4!” keoi5 waa6.'],
   ])('%s → %s', async (text, line) => {
     expect(await romanizer.line(text, 'yue')).toBe(line);
   });
@@ -40,10 +43,10 @@ describe('Pinyin under Mandarin', () => {
     ['睡着了', 'shuì zháo le'],
     // polyphonic 行 and 长 read in their words
     ['银行行长', 'yín háng háng zhǎng'],
-    ['我们去银行。', 'wǒ men qù yín háng。'],
+    ['我们去银行。', 'wǒ men qù yín háng.'],
     // Traditional text reads as its Simplified form, so its words are known too
     ['銀行行長', 'yín háng háng zhǎng'],
-    ['我們去銀行。', 'wǒ men qù yín háng。'],
+    ['我們去銀行。', 'wǒ men qù yín háng.'],
     // mixed Chinese and Latin text, digits, emoji
     ['我用iPhone 15打电话😀', 'wǒ yòng iPhone 15 dǎ diàn huà😀'],
   ])('%s → %s', async (text, line) => {
@@ -93,7 +96,9 @@ describe('long texts', () => {
       const once = await romanizer.line(sentence, code);
 
       expect(once).toBeDefined();
-      expect(await romanizer.line(sentence.repeat(repeats), code)).toBe(once?.repeat(repeats));
+      expect(await romanizer.line(sentence.repeat(repeats), code)).toBe(
+        Array.from({ length: repeats }, () => once).join(' '),
+      );
     },
   );
 });
@@ -115,7 +120,7 @@ describe('the line', () => {
         { text: '好', reading: 'hou2' },
         { text: '」', reading: undefined },
       ],
-      '「hou2」',
+      '“hou2”',
     ],
     [
       [

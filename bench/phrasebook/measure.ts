@@ -5,8 +5,14 @@
  */
 import { History } from '../../src/model/history.ts';
 import type { DatabaseHelper } from '../../src/service/database_helper.ts';
-import { filterPhrases, languagePairs, prepareSearch } from '../../src/service/phrase_search.ts';
+import {
+  filterPhrases,
+  languagePairs,
+  prepareSearch,
+  prepareSoundSearch,
+} from '../../src/service/phrase_search.ts';
 import type { PhrasebookStore } from '../../src/service/phrasebook_store.ts';
+import { Romanizer } from '../../src/service/romanization.ts';
 import { loadSearchFold } from '../../src/service/search_fold.ts';
 import type { BenchPhrase } from './phrases.ts';
 
@@ -28,11 +34,17 @@ export interface PhrasebookSamples {
   keystroke: number[];
   /** One pair chosen in the filter row. */
   pairFilter: number[];
+  /** Reading every phrase for the search by sound, once (libraries already loaded). */
+  soundPrepare: number;
+  /** Each keystroke of a search by sound ("nei hou", "ni hao", "heung gong"). */
+  soundKeystroke: number[];
 }
 
 const CATALOGUE = ['yue', 'zh', 'en'];
 /** Typed one character at a time: English, then Traditional finding Simplified too. */
 const TYPED = ['toilet', '洗手間', '花生过敏'];
+/** Typed one letter at a time: readings, with a learner's spelling among them. */
+const SOUNDS = ['nei hou', 'ni hao', 'heung gong'];
 
 /** Saves the phrases and six history rows; resolves to the milliseconds per saved phrase. */
 export async function fillPhrasebook(
@@ -70,6 +82,8 @@ export async function measurePhrasebook(
     preparedSearch: [],
     keystroke: [],
     pairFilter: [],
+    soundPrepare: 0,
+    soundKeystroke: [],
   };
   for (let round = 0; round < rounds; round++) {
     let t0 = performance.now();
@@ -107,6 +121,22 @@ export async function measurePhrasebook(
     filterPhrases(listed, { pair: { langFrom: 'en', langTo: 'yue' }, search: '' }, fold);
     samples.pairFilter.push(performance.now() - t0);
   }
+
+  const romanizer = new Romanizer();
+  await Promise.all([romanizer.load('yue'), romanizer.load('zh')]);
+  const sounded = await store.listFav();
+  await prepareSearch(sounded, fold);
+  let t0 = performance.now();
+  await prepareSoundSearch(sounded, (text, code) => romanizer.line(text, code));
+  samples.soundPrepare = performance.now() - t0;
+  for (let round = 0; round < rounds; round++) {
+    const typed = SOUNDS[round % SOUNDS.length] ?? '';
+    for (let end = 2; end <= typed.length; end++) {
+      t0 = performance.now();
+      filterPhrases(sounded, { search: typed.slice(0, end) }, fold);
+      samples.soundKeystroke.push(performance.now() - t0);
+    }
+  }
   return samples;
 }
 
@@ -135,5 +165,7 @@ export function report(title: string, samples: PhrasebookSamples, savePerPhrase:
     line('first search after prepareSearch', samples.preparedSearch),
     line('each further keystroke', samples.keystroke),
     line('one pair chosen', samples.pairFilter),
+    `reading every phrase for the search by sound: ${samples.soundPrepare.toFixed(0)} ms (once)`,
+    line('each keystroke of a search by sound', samples.soundKeystroke),
   ];
 }

@@ -119,12 +119,20 @@ export class S {
     return lookupMessage('label_detected_language', '{language} (detected)');
   }
 
+  get label_export(): string {
+    return lookupMessage('label_export', 'Export');
+  }
+
   get label_history(): string {
     return lookupMessage('label_history', 'History');
   }
 
   get label_hold_for_slow(): string {
     return lookupMessage('label_hold_for_slow', 'Touch and hold to hear it slowly');
+  }
+
+  get label_import(): string {
+    return lookupMessage('label_import', 'Import');
   }
 
   get label_lang_picker_all(): string {
@@ -307,6 +315,18 @@ export class S {
       'msg_history_reset',
       'Your translation history couldn\'t be read and has been reset',
     );
+  }
+
+  get msg_import_added(): string {
+    return lookupMessage('msg_import_added', 'Phrases added from the file:');
+  }
+
+  get msg_import_not_phrases(): string {
+    return lookupMessage('msg_import_not_phrases', 'This file is not a phrasebook export');
+  }
+
+  get msg_import_skipped_lines(): string {
+    return lookupMessage('msg_import_skipped_lines', 'Lines that could not be read were skipped:');
   }
 
   get msg_link_copied(): string {

@@ -332,6 +332,7 @@ export class HomeLogic extends Controller {
       translateText: (text) => void translation.translateText(text),
       speak: (text, code, rate) => voice.play(plainTranslation(text), code, rate),
       romanizationOf: (text, code) => romanization.lineOf(text, code),
+      readingOf: (text, code) => romanization.readingOf(text, code),
     });
   }
 }

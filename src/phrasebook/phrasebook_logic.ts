@@ -9,12 +9,20 @@ import {
   languagePairs,
   pairKey,
   prepareSearch,
+  prepareSoundSearch,
   shareAllText,
 } from '../service/phrase_search.ts';
+import {
+  exportedPhrases,
+  missingPhrases,
+  parsePhraseCsv,
+  phrasesToAnki,
+  phrasesToCsv,
+} from '../service/phrase_export.ts';
 import { loadSearchFold } from '../service/search_fold.ts';
-import { shareText } from '../shared/hand_over.ts';
+import { shareFile, shareText } from '../shared/hand_over.ts';
 import { displayNameFromCode } from '../shared/language_names.ts';
-import { showNotice } from '../shared/notices.ts';
+import { showNotice, showNoticeWith } from '../shared/notices.ts';
 import type { PhraseChange } from '../shared/saved_phrases.ts';
 import { openedDesk, type TranslatorDesk } from '../shared/translator_desk.ts';
 import { ALL_PAIRS, type PairFilter } from './logic/pair_filter.ts';
@@ -94,6 +102,21 @@ export class PhrasebookLogic extends Controller {
     this.isLoaded.value = true;
     const fold = await folding;
     if (fold) await prepareSearch(this.phrases.value, fold);
+    await this.#readSounds();
+  }
+
+  /** Reads the phrases not yet read for the search by sound; the list follows once they are. */
+  async #readSounds(): Promise<void> {
+    const desk = this.#desk;
+    if (!desk) return;
+    try {
+      const readAny = await prepareSoundSearch(this.phrases.value, (text, code) =>
+        desk.readingOf(text, code),
+      );
+      if (readAny && this.searchText.value.trim() !== '') this.#refilter();
+    } catch (error) {
+      debugPrint(error);
+    }
   }
 
   onFilterSelected(key: string): void {
@@ -137,6 +160,55 @@ export class PhrasebookLogic extends Controller {
     unawaited(shareText(text, () => showNotice('msg_translation_copied')));
   }
 
+  /**
+   * Writes the visible phrases out for flashcards: a CSV (texts, readings, languages, date) and a
+   * file Anki imports as notes, each downloaded in the browser or handed to the share sheet.
+   */
+  async onExport(): Promise<void> {
+    const desk = this.#desk;
+    const visible = [...this.visiblePhrases.value];
+    if (!desk || visible.length === 0) return;
+    try {
+      const phrases = await exportedPhrases(visible, (text, code) => desk.readingOf(text, code));
+      const day = new Date().toISOString().slice(0, 10);
+      await shareFile(`quorvin-phrasebook-${day}.csv`, 'text/csv', phrasesToCsv(phrases));
+      await shareFile(`quorvin-phrasebook-${day}-anki.txt`, 'text/plain', phrasesToAnki(phrases));
+    } catch (error) {
+      debugPrint(error);
+    }
+  }
+
+  /**
+   * Reads a CSV written by the export back in: the phrases the book lacks are added, each once;
+   * a line that cannot be read is skipped and named by its number; nothing in the book changes.
+   */
+  async onImport(text: string): Promise<void> {
+    const desk = this.#desk;
+    if (!desk) return;
+    const parsed = parsePhraseCsv(
+      text,
+      desk.languages.map((language) => language.code),
+    );
+    if (parsed.notAnExport) {
+      showNotice('msg_import_not_phrases');
+      return;
+    }
+    let added = 0;
+    for (const phrase of missingPhrases(this.phrases.value, parsed.phrases)) {
+      const { query, trans, langFrom, langTo } = phrase;
+      try {
+        await desk.savedPhrases.save({ query, trans, langFrom, langTo });
+        added++;
+      } catch (error) {
+        debugPrint(error);
+      }
+    }
+    showNoticeWith('msg_import_added', String(added));
+    if (parsed.skipped.length > 0) {
+      showNoticeWith('msg_import_skipped_lines', parsed.skipped.map((s) => s.line).join(', '));
+    }
+  }
+
   /** The name of a language in the UI language; the code itself for one the app does not know. */
   displayNameFromCode(code: string): string {
     return displayNameFromCode(this.#desk?.languages ?? [], code);
@@ -160,6 +232,7 @@ export class PhrasebookLogic extends Controller {
     list.splice(at < 0 ? list.length : at, 0, phrase);
     refresh(this.phrases);
     this.#rebuild();
+    unawaited(this.#readSounds());
   }
 
   #take(phrase: History): void {

@@ -2,6 +2,7 @@ import type { History } from '../model/history.ts';
 import { plainTranslation } from '../model/written_register.ts';
 import { currentSearchFold } from './search_fold.ts';
 import type { SearchFold } from './search_fold.ts';
+import { isSoundSearch, soundKey, type SoundCode } from './sound_search.ts';
 
 /** A source and a target language, by code. */
 export interface LanguagePair {
@@ -83,8 +84,68 @@ export async function prepareSearch(
   }
 }
 
+/** The sound keys of a phrase's sides in a language read by sound, kept while its texts stay. */
+interface Sounds {
+  query: string;
+  trans: string;
+  keys: [SoundCode, string][];
+}
+
+const phraseSounds = new WeakMap<History, Sounds>();
+
+/** The romanization line of a text in a language; none for a language without one. */
+export type ReadLine = (text: string, code: string) => Promise<string | undefined>;
+
+function soundCode(code: string): code is SoundCode {
+  return code === 'yue' || code === 'zh';
+}
+
 /**
- * The phrases of the filter's pair whose text or translation contains the search, in the order
+ * Reads the phrases' Cantonese and Mandarin sides for the search by sound (see `filterPhrases`),
+ * each phrase once while its texts stay, in slices of about `sliceMs` milliseconds. Resolves
+ * whether any phrase was read anew.
+ */
+export async function prepareSoundSearch(
+  phrases: readonly History[],
+  readLine: ReadLine,
+  sliceMs = 4,
+): Promise<boolean> {
+  let readAny = false;
+  let sliceStart = performance.now();
+  for (const phrase of [...phrases]) {
+    // Reading a book takes far longer than a frame; the event loop is freed between slices.
+    if (performance.now() - sliceStart >= sliceMs) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+    const kept = phraseSounds.get(phrase);
+    if (kept && kept.query === phrase.query && kept.trans === phrase.trans) continue;
+    const { query, trans } = phrase;
+    const keys: [SoundCode, string][] = [];
+    for (const [text, code] of [
+      [query, phrase.langFrom],
+      [trans, phrase.langTo],
+    ] as const) {
+      if (!soundCode(code)) continue;
+      const line = await readLine(text, code);
+      if (line !== undefined) keys.push([code, soundKey(line, code)]);
+    }
+    phraseSounds.set(phrase, { query, trans, keys });
+    readAny = true;
+  }
+  return readAny;
+}
+
+/** Whether a phrase's Cantonese or Mandarin side sounds like the search. */
+function soundsLike(phrase: History, search: Record<SoundCode, string>): boolean {
+  const sounds = phraseSounds.get(phrase);
+  if (!sounds || sounds.query !== phrase.query || sounds.trans !== phrase.trans) return false;
+  return sounds.keys.some(([code, key]) => key.includes(search[code]));
+}
+
+/**
+ * The phrases of the filter's pair whose text or translation contains the search, or whose
+ * Cantonese or Mandarin side sounds like it (once read, see `prepareSoundSearch`), in the order
  * given. An empty search (or only spaces) keeps every phrase of the pair. The fold defaults to
  * the one loaded so far (see `currentSearchFold`). Each phrase is folded once per fold (see
  * `prepareSearch`), so filtering again as the user types only compares.
@@ -96,11 +157,18 @@ export function filterPhrases(
 ): History[] {
   const { pair } = filter;
   const search = fold.fold(filter.search).trim();
+  const sound = isSoundSearch(filter.search)
+    ? { yue: soundKey(filter.search, 'yue'), zh: soundKey(filter.search, 'zh') }
+    : undefined;
   return phrases.filter((phrase) => {
     if (pair && (phrase.langFrom !== pair.langFrom || phrase.langTo !== pair.langTo)) return false;
     if (search === '') return true;
     const [query, trans] = foldedOf(phrase, fold);
-    return query.includes(search) || trans.includes(search);
+    return (
+      query.includes(search) ||
+      trans.includes(search) ||
+      (sound !== undefined && soundsLike(phrase, sound))
+    );
   });
 }
 

@@ -31,7 +31,7 @@ export function facilityReaders(
 
 // Nothing is added after white space, an opening bracket or full-width punctuation, which carries
 // its own space.
-const NO_SPACE_AFTER = /[\s([{（「『“‘《〈【，。！？、：；]$/u;
+const NO_SPACE_AFTER = /[\s([{“‘]$/u;
 const STARTS_WORD = /^[\p{L}\p{N}]/u;
 
 /**
@@ -43,8 +43,10 @@ export function romanizationLine(pieces: readonly RomanizedPiece[]): string {
   let lastWasReading = false;
   for (const { text, reading } of pieces) {
     if (reading === undefined) {
-      if (lastWasReading && STARTS_WORD.test(text)) line += ' ';
-      line += text;
+      const latin = latinPunctuation(text);
+      if (lastWasReading && STARTS_WORD.test(latin)) line += ' ';
+      if (CLOSES.test(latin)) line = line.trimEnd();
+      line += latin;
       lastWasReading = false;
     } else {
       if (line !== '' && !NO_SPACE_AFTER.test(line)) line += ' ';
@@ -52,7 +54,43 @@ export function romanizationLine(pieces: readonly RomanizedPiece[]): string {
       lastWasReading = true;
     }
   }
-  return line.trim();
+  return line
+    .replace(/ +(?=[,.!?:;)\]”’…])/gu, '')
+    .replace(/([([“‘]) +/gu, '$1')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
+/** Full-width punctuation in its Latin form, spaced as Latin text is ("？" → "? "). */
+const LATIN_PUNCTUATION: Record<string, string> = {
+  '，': ', ',
+  '、': ', ',
+  '。': '. ',
+  '！': '! ',
+  '？': '? ',
+  '：': ': ',
+  '；': '; ',
+  '（': ' (',
+  '）': ') ',
+  '「': ' “',
+  '」': '” ',
+  '『': ' ‘',
+  '』': '’ ',
+  '《': ' “',
+  '》': '” ',
+  '〈': ' ‘',
+  '〉': '’ ',
+  '【': ' [',
+  '】': '] ',
+  '…': '… ',
+  '—': '—',
+  '～': '~',
+  '　': ' ',
+};
+const CLOSES = /^[,.!?:;)\]”’…]/u;
+
+function latinPunctuation(text: string): string {
+  return Array.from(text, (char) => LATIN_PUNCTUATION[char] ?? char).join('');
 }
 
 /** The libraries, read by the installed romanization facility (a worker in the browser). */

@@ -20,3 +20,8 @@ export async function shareText(text: string, copied: () => void): Promise<void>
   if (platform.share.canShare()) await platform.share.shareText(text);
   else await copyText(text, copied);
 }
+
+/** Hands a text file over: downloaded in the browser, to the share sheet on the phones. */
+export async function shareFile(name: string, type: string, text: string): Promise<void> {
+  await platform.share.shareFile(name, type, text);
+}

@@ -41,3 +41,9 @@ export function showNotice(key: NoticeKey, values?: Readonly<Record<string, numb
   const message = S.of(context)[key];
   enqueueSnackBar(values ? fillIn(message, values) : message, noticeTone(key));
 }
+
+/** Shows a notice followed by a detail that is no text to translate (a count, line numbers). */
+export function showNoticeWith(key: NoticeKey, detail: string): void {
+  const context = currentContext();
+  if (context) enqueueSnackBar(`${S.of(context)[key]} ${detail}`);
+}

@@ -27,6 +27,8 @@ export interface TranslatorDesk {
   speak(text: string, code: string, rate?: number): void;
   /** The romanization line of a row's text in `code`, while the setting shows them. */
   romanizationOf(text: string, code: string): string | undefined;
+  /** The romanization line of a text in `code`, whatever the setting (for search by sound). */
+  readingOf(text: string, code: string): Promise<string | undefined>;
 }
 
 /** The desk of this process: the one the latest home screen opened. */

@@ -13,4 +13,11 @@ export class FakeShare implements ShareFacility {
   async shareText(text: string): Promise<void> {
     this.texts.push(text);
   }
+
+  /** Every file handed over, oldest first. */
+  readonly files: { name: string; type: string; text: string }[] = [];
+
+  async shareFile(name: string, type: string, text: string): Promise<void> {
+    this.files.push({ name, type, text });
+  }
 }

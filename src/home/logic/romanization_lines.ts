@@ -192,6 +192,11 @@ export class RomanizationLines {
     });
   }
 
+  /** The line of a text whatever the setting, fetching its library when needed (search by sound). */
+  readingOf(text: string, code: string): Promise<string | undefined> {
+    return this.#parts.romanizer.line(text, code);
+  }
+
   #wanted(written: WrittenText): written is { text: string; code: string } {
     const { text, code } = written;
     return this.#shown === true && code !== undefined && Romanizer.has(code) && text.trim() !== '';

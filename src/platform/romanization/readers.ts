@@ -12,8 +12,13 @@ export type LibraryReader = (text: string) => RomanizedPiece[];
 
 /** Jyutping, with tone numbers, one syllable per character (the library reads by character). */
 async function loadJyutping(): Promise<LibraryReader> {
-  const { getJyutpingList } = await import('to-jyutping');
-  return (text) => joinRuns(getJyutpingList(text).map(([char, reading]) => piece(char, reading)));
+  const [{ customize }, { correctedJyutping }] = await Promise.all([
+    import('to-jyutping'),
+    import('./reading_corrections.ts'),
+  ]);
+  const jyutping = correctedJyutping(customize);
+  return (text) =>
+    joinRuns(jyutping.getJyutpingList(text).map(([char, reading]) => piece(char, reading)));
 }
 
 /**
@@ -23,7 +28,12 @@ async function loadJyutping(): Promise<LibraryReader> {
  * characters as written.
  */
 async function loadPinyin(): Promise<LibraryReader> {
-  const [{ pinyin }, opencc] = await Promise.all([import('pinyin-pro'), import('opencc-js/t2cn')]);
+  const [{ pinyin, customPinyin }, opencc, { correctPinyin }] = await Promise.all([
+    import('pinyin-pro'),
+    import('opencc-js/t2cn'),
+    import('./reading_corrections.ts'),
+  ]);
+  correctPinyin(customPinyin);
   const toSimplified = opencc.Converter({ from: 't', to: 'cn' });
   // The library loses the context of words at places in a long text (银行 read yín xíng every few
   // sentences), so it reads one sentence at a time: a word never crosses a sentence's end.
