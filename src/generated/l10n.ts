@@ -144,6 +144,10 @@ export class S {
     return lookupMessage('label_translation', 'Translation');
   }
 
+  get label_undo(): string {
+    return lookupMessage('label_undo', 'Undo');
+  }
+
   get label_voice_input(): string {
     return lookupMessage('label_voice_input', 'Voice input');
   }
@@ -168,6 +172,10 @@ export class S {
     return lookupMessage('msg_confirm_clear_history', 'Clear translation history？');
   }
 
+  get msg_history_cleared(): string {
+    return lookupMessage('msg_history_cleared', 'History cleared');
+  }
+
   get msg_history_not_saved(): string {
     return lookupMessage('msg_history_not_saved', 'The translation history couldn\'t be saved');
   }
@@ -179,12 +187,24 @@ export class S {
     );
   }
 
+  get msg_history_row_deleted(): string {
+    return lookupMessage('msg_history_row_deleted', 'Translation deleted');
+  }
+
+  get msg_input_cleared(): string {
+    return lookupMessage('msg_input_cleared', 'Text cleared');
+  }
+
   get msg_mic_permission_denied(): string {
     return lookupMessage('msg_mic_permission_denied', 'Allow microphone access to use dictation');
   }
 
   get msg_no_connection(): string {
     return lookupMessage('msg_no_connection', 'No connection');
+  }
+
+  get msg_phrase_removed(): string {
+    return lookupMessage('msg_phrase_removed', 'Removed from phrasebook');
   }
 
   get msg_phrasebook_empty_hint(): string {

@@ -1,31 +1,66 @@
-/** Shows one notice and resolves when it has gone. */
-export type SnackBarPresenter = (message: string) => Promise<void>;
-
-let presenter: SnackBarPresenter | undefined;
-const queue: string[] = [];
-let showing = false;
-
-export function setSnackBarPresenter(next: SnackBarPresenter | undefined): void {
-  presenter = next;
+/** A button on a notice: its label, and what a tap on it does (the notice then goes). */
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
 }
 
-/** Queues a notice; notices are shown one after another. */
-export function enqueueSnackBar(message: string): void {
-  queue.push(message);
-  if (!showing) void drain();
+/** One notice: its text, and a button where the user can act on it (Undo). */
+export interface SnackBar {
+  message: string;
+  action?: SnackBarAction;
+}
+
+/** Shows one notice and resolves when it has gone. */
+export type SnackBarPresenter = (notice: SnackBar) => Promise<void>;
+
+/** Takes the notice shown off the screen early (a newer notice with a button replaces it). */
+export type SnackBarDismisser = () => void;
+
+let presenter: SnackBarPresenter | undefined;
+let dismisser: SnackBarDismisser | undefined;
+const queue: SnackBar[] = [];
+let showing: SnackBar | undefined;
+let draining = false;
+
+export function setSnackBarPresenter(
+  next: SnackBarPresenter | undefined,
+  dismiss?: SnackBarDismisser,
+): void {
+  presenter = next;
+  dismisser = dismiss;
+}
+
+/**
+ * Queues a notice; notices are shown one after another. A notice with a button does not wait
+ * behind an earlier one with a button: the earlier one goes (its undo is then no longer offered),
+ * so the newest undo shows at once.
+ */
+export function enqueueSnackBar(notice: string | SnackBar): void {
+  const next = typeof notice === 'string' ? { message: notice } : notice;
+  if (next.action) {
+    for (let index = queue.length - 1; index >= 0; index -= 1) {
+      if (queue[index]?.action) queue.splice(index, 1);
+    }
+    if (showing?.action) dismisser?.();
+  }
+  queue.push(next);
+  if (!draining) void drain();
 }
 
 async function drain(): Promise<void> {
-  showing = true;
+  draining = true;
   try {
-    for (let message = queue.shift(); message !== undefined; message = queue.shift()) {
+    for (let notice = queue.shift(); notice !== undefined; notice = queue.shift()) {
+      showing = notice;
       try {
-        await presenter?.(message);
+        await presenter?.(notice);
       } catch (error) {
         console.log(String(error));
+      } finally {
+        showing = undefined;
       }
     }
   } finally {
-    showing = false;
+    draining = false;
   }
 }

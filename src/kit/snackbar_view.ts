@@ -6,8 +6,13 @@ export const snackBarToast = lazyModule(() => import('./snackbar_toast.ts'));
 
 /** Presents queued notices as floating light-blue snackbars at the bottom of the screen. */
 export function installSnackBarView(): void {
-  setSnackBarPresenter(async (message) => {
-    const { presentToast } = await snackBarToast();
-    await presentToast(message);
-  });
+  setSnackBarPresenter(
+    async (notice) => {
+      const { presentToast } = await snackBarToast();
+      await presentToast(notice);
+    },
+    () => {
+      void snackBarToast().then(({ dismissToast }) => dismissToast());
+    },
+  );
 }

@@ -6,7 +6,7 @@ import { unawaited } from '../../kit/unawaited.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
 import { BaiduTranslate, type TranslationFailure } from '../../service/baidu_translate.ts';
 import { copyText, shareText } from '../../shared/hand_over.ts';
-import { showNotice, type NoticeKey } from '../../shared/notices.ts';
+import { showNotice, showUndoNotice, type NoticeKey } from '../../shared/notices.ts';
 import type { SavedPhrases } from '../../shared/saved_phrases.ts';
 import type { HistoryBook } from './history_book.ts';
 import type { LanguageChoices } from './language_choices.ts';
@@ -60,6 +60,8 @@ export class Translation {
   readonly #star: PhrasebookStar;
   /** Counts translation calls: only the newest one may change what the screen shows. */
   #calls = 0;
+  /** The translation in the output box, if any. */
+  #shown: ShownTranslation | undefined;
 
   constructor(parts: TranslationParts) {
     this.#parts = parts;
@@ -145,12 +147,29 @@ export class Translation {
     this.inputMode.value = false;
   }
 
-  /** Empties both boxes and shows the history again. */
+  /**
+   * Empties both boxes and shows the history again, then offers to undo it for a few seconds:
+   * Undo puts back the text, and the translation that showed with it.
+   */
   clear(): void {
+    const text = this.inputController.text;
+    const shown = this.inputMode.value ? undefined : this.#shown;
     this.hideKeyboard();
     this.inputController.text = '';
     this.#show(undefined);
     this.#parts.history.load();
+    if (text !== '') showUndoNotice('msg_input_cleared', () => this.#putBack(text, shown));
+  }
+
+  /** Puts a cleared text back, unless something new has been typed since (that is kept). */
+  #putBack(text: string, shown: ShownTranslation | undefined): void {
+    if (this.inputController.text !== '') return;
+    if (shown && shown.query === text) {
+      this.showRecorded(shown);
+      return;
+    }
+    this.inputController.text = text;
+    this.#parts.romanization.inputChanged();
   }
 
   unsetInputMode(): void {
@@ -195,6 +214,7 @@ export class Translation {
 
   /** Puts a translation into the output box (none empties it), with its romanization and star. */
   #show(shown: ShownTranslation | undefined): void {
+    this.#shown = shown;
     this.outputController.text = shown?.trans ?? '';
     this.#parts.romanization.translationShown(shown && { text: shown.trans, code: shown.langTo });
     this.#star.show(shown);
