@@ -17,8 +17,10 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // longer loaded the Capacitor runtime at start; raised to 90 KiB when the home controller's work
 // moved into units of their own, each member of the controller handing over to its unit, and to
 // 91 KiB when the history and phrase rows, the cards' label rows and the pushed pages' header
-// became shared view parts.
-const STARTUP_GZIP_LIMIT = 91 * 1024;
+// became shared view parts, and by half a KiB when the notice's Undo button, the undo of the text,
+// the history and the phrasebook and the result card's full-screen button joined it (the
+// full-screen view and the history's undo writes are fetched only when wanted).
+const STARTUP_GZIP_LIMIT = 91.5 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

@@ -68,12 +68,20 @@ export class S {
     return lookupMessage('label_clear_input', 'Clear text');
   }
 
+  get label_close(): string {
+    return lookupMessage('label_close', 'Close');
+  }
+
   get label_copy(): string {
     return lookupMessage('label_copy', 'Copy');
   }
 
   get label_delete(): string {
     return lookupMessage('label_delete', 'Delete');
+  }
+
+  get label_full_screen(): string {
+    return lookupMessage('label_full_screen', 'Show full screen');
   }
 
   get label_history(): string {
@@ -142,6 +150,10 @@ export class S {
 
   get label_translation(): string {
     return lookupMessage('label_translation', 'Translation');
+  }
+
+  get label_turn_around(): string {
+    return lookupMessage('label_turn_around', 'Turn for the person opposite');
   }
 
   get label_undo(): string {

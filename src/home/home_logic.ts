@@ -22,6 +22,7 @@ import { SavedPhrases } from '../shared/saved_phrases.ts';
 import { openDesk } from '../shared/translator_desk.ts';
 import { Banner } from './logic/banner.ts';
 import { Dictation } from './logic/dictation.ts';
+import { FullScreen } from './logic/full_screen.ts';
 import { HistoryBook } from './logic/history_book.ts';
 import { LanguageChoices } from './logic/language_choices.ts';
 import { RomanizationLines, type RomanizationParts } from './logic/romanization_lines.ts';
@@ -55,6 +56,7 @@ export class HomeLogic extends Controller {
   readonly translation: Translation;
   readonly dictation: Dictation;
   readonly banner = new Banner();
+  readonly fullScreen: FullScreen;
 
   readonly #savedPhrases = new Late<SavedPhrases>('savedPhrases');
 
@@ -79,6 +81,10 @@ export class HomeLogic extends Controller {
       phrases: () => this.savedPhrases,
     });
     this.dictation = new Dictation(this.choices, this.translation);
+    this.fullScreen = new FullScreen(() => ({
+      text: this.outputController.text,
+      code: this.langTo.value?.code,
+    }));
   }
 
   get inputController(): TextEditingController {

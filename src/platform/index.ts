@@ -7,6 +7,7 @@ import type { ClipboardFacility } from './clipboard.ts';
 import type { DeviceFacility } from './device.ts';
 import type { HttpFacility } from './http.ts';
 import type { JournalFacility } from './journal.ts';
+import type { KeepAwakeFacility } from './keep_awake/keep_awake.ts';
 import type { PreferencesFacility } from './preferences.ts';
 import type { ShareFacility } from './share.ts';
 import type { SpeechRecognitionFacility } from './speech/speech_recognition.ts';
@@ -26,6 +27,7 @@ export interface PlatformSet {
   speech: SpeechRecognitionFacility;
   clipboard: ClipboardFacility;
   share: ShareFacility;
+  keepAwake: KeepAwakeFacility;
   ads: AdsFacility;
   chineseConverter: ChineseConverterFacility;
 }
@@ -54,6 +56,7 @@ export type * from './clipboard.ts';
 export type * from './device.ts';
 export type * from './http.ts';
 export type * from './journal.ts';
+export type * from './keep_awake/keep_awake.ts';
 export type * from './preferences.ts';
 export type * from './share.ts';
 export type * from './speech/speech_recognition.ts';

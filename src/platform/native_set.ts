@@ -1,3 +1,4 @@
+import { nativeKeepAwake } from './keep_awake/keep_awake_native.ts';
 import { nativeAudioPlayer } from './audio_player.ts';
 import { nativeAudioSession } from './audio_session.ts';
 import { nativeChineseConverter } from './chinese_converter.ts';
@@ -26,6 +27,7 @@ export async function nativeSet(): Promise<PlatformSet> {
     ),
     clipboard: nativeClipboard,
     share: nativeShare,
+    keepAwake: nativeKeepAwake,
     ads: lazyAds(() => import('./ads.ts').then((module) => module.nativeAds)),
     chineseConverter: nativeChineseConverter,
   };

@@ -2,10 +2,10 @@ import { debugPrint } from '../kit/log.ts';
 import { History } from '../model/history.ts';
 import { platform } from '../platform/index.ts';
 import { single } from '../kit/single.ts';
-import type { BatchStep, SqliteDatabase, SqlRow } from '../platform/index.ts';
+import type { SqliteDatabase, SqlRow } from '../platform/index.ts';
 import { isUnreadableDatabase } from '../platform/sqlite/unreadable_file.ts';
 
-const HISTORY_COLUMNS = ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'] as const;
+export const HISTORY_COLUMNS = ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'] as const;
 
 const FAV_TABLE =
   'CREATE TABLE fav (id INTEGER PRIMARY KEY AUTOINCREMENT,query TEXT,trans TEXT,lang_from TEXT,lang_to TEXT,created INTEGER)';
@@ -238,58 +238,10 @@ export class DatabaseHelper {
     return id;
   }
 
-  /**
-   * Deletes every row and returns them, newest first: the read and the deletion are one batch
-   * (one transaction), so what is returned is exactly what was deleted.
-   */
-  async takeAllHis(): Promise<History[]> {
-    const db = await this.db;
-    const [rows] = await db.batch([
-      {
-        op: 'query',
-        table: 'history',
-        options: { columns: HISTORY_COLUMNS, orderBy: 'created DESC' },
-      },
-      { op: 'delete', sql: 'DELETE FROM history' },
-    ]);
-    return Array.isArray(rows) ? rows.map((row) => History.map(row)) : [];
-  }
-
   /** Deletes every row; returns how many there were. */
   async clearHis(): Promise<number> {
     const db = await this.db;
     return db.delete('DELETE FROM history');
-  }
-
-  /**
-   * Puts deleted rows back as they were: each with its id, texts and time. A row whose text and
-   * pair were translated again meanwhile stays out (the newer row holds them; one row per text
-   * and pair). All the rows go to the store as one batch: one request, and one transaction, so
-   * either all of them are back or none is. Returns how many were put back.
-   */
-  async restoreHis(rows: readonly History[]): Promise<number> {
-    if (rows.length === 0) return 0;
-    const db = await this.db;
-    const steps = rows.flatMap((row, index): BatchStep[] => [
-      {
-        op: 'query',
-        table: 'history',
-        options: {
-          columns: ['id'],
-          where: '(query = ? AND lang_from = ? AND lang_to = ?) OR id = ?',
-          whereArgs: [row.query, row.langFrom, row.langTo, row.id],
-          limit: 1,
-        },
-      },
-      {
-        op: 'insert',
-        table: 'history',
-        values: { id: row.id, ...row.toMap() },
-        onlyIf: { step: index * 2, found: false },
-      },
-    ]);
-    const results = await db.batch(steps);
-    return results.filter((result, index) => index % 2 === 1 && typeof result === 'number').length;
   }
 
   /** Keeps only the `historyLimit` newest rows. */

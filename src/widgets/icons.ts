@@ -8,6 +8,7 @@ import mic from '@material-symbols/svg-400/outlined/mic-fill.svg?raw';
 import stop from '@material-symbols/svg-400/outlined/stop-fill.svg?raw';
 import copy from '@primer/octicons/build/svg/copy-24.svg?raw';
 import gear from '@primer/octicons/build/svg/gear-24.svg?raw';
+import screenFull from '@primer/octicons/build/svg/screen-full-24.svg?raw';
 import search from '@primer/octicons/build/svg/search-24.svg?raw';
 import share from '@primer/octicons/build/svg/share-24.svg?raw';
 import star from '@primer/octicons/build/svg/star-24.svg?raw';
@@ -40,6 +41,7 @@ export const icons = {
   copy: parseSvg(copy),
   gear: parseSvg(gear),
   share: parseSvg(share),
+  screenFull: parseSvg(screenFull),
   search: parseSvg(search),
   star: parseSvg(star),
   starFill: parseSvg(starFill),

@@ -11,6 +11,7 @@ import { FakeClipboard } from './clipboard.ts';
 import { FakeDevice, type DeviceKind } from './device.ts';
 import { FakePreferences } from './preferences.ts';
 import { FakeShare } from './share.ts';
+import { FakeKeepAwake } from './keep_awake.ts';
 import { FakeSpeechEngine, fakeSpeech } from './speech_recognition.ts';
 import { FakeTts } from './tts.ts';
 
@@ -40,6 +41,7 @@ export interface FakePlatform {
   recognizer: FakeSpeechEngine;
   clipboard: FakeClipboard;
   share: FakeShare;
+  keepAwake: FakeKeepAwake;
   ads: FakeAds;
 }
 
@@ -54,6 +56,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
     recognizer: new FakeSpeechEngine(),
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
+    keepAwake: new FakeKeepAwake(),
     ads: new FakeAds(),
   };
   const set: PlatformSet = {
@@ -68,6 +71,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
     speech: fakeSpeech(fakes.recognizer),
     clipboard: fakes.clipboard,
     share: fakes.share,
+    keepAwake: fakes.keepAwake,
     ads: fakes.ads,
     chineseConverter: options.chineseConverter ?? webChineseConverter,
   };

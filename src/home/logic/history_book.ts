@@ -8,7 +8,11 @@ import { History } from '../../model/history.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
 import { DatabaseHelper } from '../../service/database_helper.ts';
 import { HistoryJournal } from '../../service/history_journal.ts';
+import { lazyModule } from '../../kit/lazy_module.ts';
 import { showNotice, showUndoNotice } from '../../shared/notices.ts';
+
+/** The writes behind Undo, fetched with the first deletion. */
+const historyUndo = lazyModule(() => import('../../service/history_undo.ts'));
 
 /**
  * The history of the home screen: the rows listed, and every write to them. A translation about
@@ -112,7 +116,9 @@ export class HistoryBook {
    * undo it for a few seconds; Undo puts every row back as it was.
    */
   clear(): void {
-    const taken = this.#afterWrites(() => this.dbHelper.takeAllHis());
+    const taken = this.#afterWrites(() =>
+      historyUndo().then(({ takeAllRows }) => takeAllRows(this.dbHelper)),
+    );
     unawaited(
       taken.then((rows) => {
         this.load();
@@ -127,6 +133,11 @@ export class HistoryBook {
   }
 
   #restore(rows: readonly History[]): void {
-    unawaited(this.dbHelper.restoreHis(rows).then(() => this.load()));
+    const dbHelper = this.dbHelper;
+    unawaited(
+      historyUndo()
+        .then(({ restoreRows }) => restoreRows(dbHelper, rows))
+        .then(() => this.load()),
+    );
   }
 }
