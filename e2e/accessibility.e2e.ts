@@ -254,7 +254,7 @@ test.describe('the keyboard alone', () => {
     await expect(home.output).toHaveValue('多謝');
     await expect(page.getByTestId('input-card')).toHaveCSS('outline-style', 'none');
 
-    for (const testId of ['mic', 'speak-result', 'star', 'share', 'copy']) {
+    for (const testId of ['mic', 'speak-result', 'star', 'full-screen-open', 'share', 'copy']) {
       await page.keyboard.press('Tab');
       await expect(focused).toHaveAttribute('data-testid', testId);
       await expect(focused).not.toHaveCSS('outline-style', 'none');

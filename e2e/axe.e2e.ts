@@ -81,6 +81,14 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
     steps: [tap('label_phrasebook'), see('msg_phrasebook_empty_hint')],
   },
   {
+    name: 'the history with an undo notice',
+    steps: [translateWords('谢谢'), clearInput, see('msg_input_cleared'), see('label_history')],
+  },
+  {
+    name: 'the full-screen view',
+    steps: [translateWords('谢谢'), tap('label_full_screen'), see('label_turn_around')],
+  },
+  {
     name: 'the phrasebook with a phrase',
     steps: [
       translateWords('谢谢'),
@@ -90,24 +98,6 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
       see('多謝'),
     ],
   },
-];
-
-/**
- * Texts drawn in colours that the screens' design prescribes although they fall short of the
- * 4.5:1 contrast that WCAG AA asks of small text. They are kept as designed, and only the
- * contrast rule leaves them out: every other rule checks them, and every other text is held
- * to the full contrast.
- */
-const PRESCRIBED_COLOURS = [
-  // The language already chosen in the picker: blue #2196F3 on white, 3.1:1.
-  '.sheet-row.selected',
-  // A history or phrasebook row's translation: black at 54 % on the row's grey (black at 20 of
-  // 255), 4.3:1.
-  '.row-trans',
-  // Text buttons of the material shell in its primary blue #2196F3 on white, 3.1:1: the
-  // picker's OK and the clear-history dialog's Cancel and OK.
-  'html.md .sheet-ok',
-  'html.md ion-alert .alert-button',
 ];
 
 /** A violation as the report lists it: the rule, its weight, and the elements it found. */
@@ -124,9 +114,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   // differently without it.
   await page.addStyleTag({ content: 'ion-ripple-effect { display: none !important; }' });
   const everyRule = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of PRESCRIBED_COLOURS) contrast = contrast.exclude(selector);
-  const contrastRule = await contrast.analyze();
+  const contrastRule = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   return [...everyRule.violations, ...contrastRule.violations]
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')
     .map(({ id, impact, nodes }) => ({
