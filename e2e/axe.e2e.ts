@@ -48,6 +48,11 @@ function translateWords(words: string): Step {
   return (page) => homeScreen(page).translate(words);
 }
 
+/** Waits until the translation has come (the star then saves it). */
+const translated: Step = async (page) => {
+  await expect(homeScreen(page).output).not.toHaveValue('');
+};
+
 const clearInput: Step = async (page, text) => {
   await homeScreen(page).input.click();
   await tap('label_clear_input')(page, text);
@@ -92,6 +97,7 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
     name: 'the phrasebook with a phrase',
     steps: [
       translateWords('谢谢'),
+      translated,
       tap('label_add_to_phrasebook'),
       see('label_remove_from_phrasebook'),
       tap('label_phrasebook'),
