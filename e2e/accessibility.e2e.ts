@@ -205,6 +205,7 @@ for (const { locale, names } of NAMES) {
       await input.fill('谢谢');
       await input.press('Enter');
       await expect(page.getByTestId('output')).toHaveAttribute('lang', 'zh-HK');
+      await expect(page.getByTestId('output')).toHaveValue('多謝');
 
       // A swap moves the Cantonese translation into the box and translates it back.
       await page.getByTestId('swap').click();
@@ -266,6 +267,7 @@ test.describe('the keyboard alone', () => {
       'photo-entry',
       'speak-result',
       'star',
+      'full-screen-open',
       'share',
       'copy-link',
       'copy',

@@ -48,6 +48,11 @@ function translateWords(words: string): Step {
   return (page) => homeScreen(page).translate(words);
 }
 
+/** Waits until the translation has come (the star then saves it). */
+const translated: Step = async (page) => {
+  await expect(homeScreen(page).output).not.toHaveValue('');
+};
+
 const clearInput: Step = async (page, text) => {
   await homeScreen(page).input.click();
   await tap('label_clear_input')(page, text);
@@ -90,9 +95,18 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
     steps: [tap('label_phrasebook'), see('msg_phrasebook_empty_hint')],
   },
   {
+    name: 'the history with an undo notice',
+    steps: [translateWords('谢谢'), clearInput, see('msg_input_cleared'), see('label_history')],
+  },
+  {
+    name: 'the full-screen view',
+    steps: [translateWords('谢谢'), tap('label_full_screen'), see('label_turn_around')],
+  },
+  {
     name: 'the phrasebook with a phrase',
     steps: [
       translateWords('谢谢'),
+      translated,
       tap('label_add_to_phrasebook'),
       see('label_remove_from_phrasebook'),
       tap('label_phrasebook'),
@@ -109,24 +123,6 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
   },
 ];
 
-/**
- * Texts drawn in colours that the screens' design prescribes although they fall short of the
- * 4.5:1 contrast that WCAG AA asks of small text. They are kept as designed, and only the
- * contrast rule leaves them out: every other rule checks them, and every other text is held
- * to the full contrast.
- */
-const PRESCRIBED_COLOURS = [
-  // The language already chosen in the picker: blue #2196F3 on white, 3.1:1.
-  '.sheet-row.selected',
-  // A history or phrasebook row's translation: black at 54 % on the row's grey (black at 20 of
-  // 255), 4.3:1.
-  '.row-trans',
-  // Text buttons of the material shell in its primary blue #2196F3 on white, 3.1:1: the
-  // picker's OK and the clear-history dialog's Cancel and OK.
-  'html.md .sheet-ok',
-  'html.md ion-alert .alert-button',
-];
-
 /** A violation as the report lists it: the rule, its weight, and the elements it found. */
 interface Finding {
   rule: string;
@@ -141,9 +137,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   // differently without it.
   await page.addStyleTag({ content: 'ion-ripple-effect { display: none !important; }' });
   const everyRule = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of PRESCRIBED_COLOURS) contrast = contrast.exclude(selector);
-  const contrastRule = await contrast.analyze();
+  const contrastRule = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   return [...everyRule.violations, ...contrastRule.violations]
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')
     .map(({ id, impact, nodes }) => ({

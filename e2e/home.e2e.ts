@@ -138,7 +138,7 @@ test.describe('home screen', () => {
     // Each side's sheet marks that side's language.
     await from.click();
     await expect(sheet.locator('.sheet-row.selected')).toHaveAttribute('data-code', 'yue');
-    await expect(sheet.locator('.sheet-row.selected')).toHaveCSS('color', 'rgb(33, 150, 243)');
+    await expect(sheet.locator('.sheet-row.selected')).toHaveCSS('color', 'rgb(11, 121, 208)');
     await expect(sheet.locator('.sheet-row')).toHaveText([
       'Detect language',
       'Cantonese',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { drawFixture, type Fixture } from './photo/fixtures.ts';
-import { homeReady, openApp, platformOf, snap } from './support.ts';
+import { choose, homeReady, openApp, platformOf, snap } from './support.ts';
 
 const MENU: Fixture = {
   script: 'english',
@@ -43,6 +43,8 @@ test.describe('translating a photo', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
+    // The menu is in English: its lines are translated from English.
+    await choose(page, 'lang-from', 'en');
     await expect(page.getByTestId('photo-entry')).toHaveAccessibleName('Translate a photo');
     const buffer = await photoBytes(page, MENU);
     await choosePhoto(page, { name: 'menu.jpg', mimeType: 'image/jpeg', buffer });
@@ -58,6 +60,7 @@ test.describe('translating a photo', () => {
     await homeReady(page);
     await expect(page.getByTestId('input')).toHaveValue('Thank you');
     await expect(page.getByTestId('result-card')).toBeVisible();
+    await expect(page.getByTestId('output')).not.toHaveValue('');
 
     // The models are kept: the second photo needs no fetch of them.
     await choosePhoto(page, { name: 'menu.jpg', mimeType: 'image/jpeg', buffer });

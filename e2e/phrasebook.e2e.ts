@@ -295,7 +295,10 @@ test.describe('phrasebook', () => {
     });
     await expect(queries(page)).toHaveText(['派對 🎉', '早上好, 朋友', '谢谢']);
     await expect(page.getByText('Phrases added from the file: 2')).toBeVisible();
-    await expect(page.getByText('Lines that could not be read were skipped: 4')).toBeVisible();
+    // The second notice follows the first once it has gone.
+    await expect(page.getByText('Lines that could not be read were skipped: 4')).toBeVisible({
+      timeout: 15_000,
+    });
     await snap(page, testInfo, 'phrasebook-imported');
     // What came in is kept: still there after a reload.
     await page.reload();

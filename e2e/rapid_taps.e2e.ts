@@ -108,7 +108,8 @@ test.describe('rapid taps', () => {
       .poll(async () => (await historyTexts(page))[0])
       .toEqual([pair.map((code) => NAMES[code]).join(' - '), params.get('q'), lastTranslation]);
     expectTrueRows(await historyTexts(page));
-    expect(await watch.notices()).toEqual([]);
+    // The one notice is the offer to undo the clearing of the text.
+    await expect.poll(() => watch.notices()).toEqual(['Text cleared']);
     expect(watch.errors).toEqual([]);
   });
 });

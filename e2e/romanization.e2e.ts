@@ -173,6 +173,22 @@ test.describe('romanization', () => {
     expect(await clipboard()).toBe('xiè xiè');
   });
 
+  test('the lines can be selected like the texts above them', async ({ page }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await homeScreen(page).translateTo('谢谢', '多謝');
+    for (const [testId, line] of [
+      ['output-romanization', 'do1 ze6'],
+      ['input-romanization', 'xiè xiè'],
+    ] as const) {
+      const element = page.getByTestId(testId);
+      await expect(element).toHaveCSS('user-select', 'text');
+      await element.dblclick();
+      expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).not.toBe('');
+      await element.evaluate((node) => window.getSelection()?.selectAllChildren(node));
+      expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(line);
+    }
+  });
+
   test('turned off, no line is shown, also after a reload', async ({ page }, testInfo) => {
     await openApp(page, platformOf(testInfo));
     const home = homeScreen(page);

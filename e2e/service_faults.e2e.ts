@@ -170,7 +170,8 @@ test.describe('answers in a character set the app does not know', () => {
       await expect
         .poll(() => historyTexts(page))
         .toEqual([['Chinese - Cantonese', FAILING, '多謝']]);
-      expect(await watch.notices()).toEqual([]);
+      // The one notice is the offer to undo the clearing of the text.
+      await expect.poll(() => watch.notices()).toEqual(['Text cleared']);
       expect(watch.errors).toEqual([]);
     });
   }

@@ -198,7 +198,9 @@ const STATES: readonly {
     enter: async (page) => {
       await homeScreen(page).translate('谢谢');
       await homeScreen(page).input.click();
+      await expect(page.getByTestId('output-romanization')).not.toHaveText('');
     },
+    grown: { 'input-romanization': 2 * 14, 'output-romanization': 2 * 14 },
   },
   {
     name: 'home-history',

@@ -18,7 +18,7 @@ import { lazyModule, whenIdle } from './kit/lazy_module.ts';
 import { flattenRoutes, RouteStack, type AppRoute } from './kit/route_stack.ts';
 import { installSnackBarView, snackBarToast } from './kit/snackbar_view.ts';
 import { setAppContext } from './kit/vue_delegate.ts';
-import { clearHistoryDialog, langChooseSheet } from './home/view/overlays.ts';
+import { clearHistoryDialog, fullScreenView, langChooseSheet } from './home/view/overlays.ts';
 import { platform } from './platform/index.ts';
 import { BaiduTranslate } from './service/baidu_translate.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
@@ -49,6 +49,7 @@ function prefetchLaterCode(host: IonNavHost): void {
     langChooseSheet,
     snackBarToast,
     clearHistoryDialog,
+    fullScreenView,
   ];
   const next = (): void => {
     const load = later.shift();

@@ -204,7 +204,7 @@ describe('notices', () => {
   it('shows queued notices one after another', async () => {
     const events: string[] = [];
     const done: Array<() => void> = [];
-    setSnackBarPresenter(async (message) => {
+    setSnackBarPresenter(async ({ message }) => {
       events.push(`show ${message}`);
       await new Promise<void>((resolve) => done.push(resolve));
       events.push(`gone ${message}`);
@@ -219,6 +219,39 @@ describe('notices', () => {
     await vi.waitFor(() =>
       expect(events).toEqual(['show Copied', 'gone Copied', 'show Copied', 'gone Copied']),
     );
+    setSnackBarPresenter(undefined);
+  });
+
+  it('lets the newest notice with a button replace one shown or waiting, never a plain one', async () => {
+    const events: string[] = [];
+    const done: Array<() => void> = [];
+    const gone = () => done.shift()?.();
+    setSnackBarPresenter(
+      async ({ message, action }) => {
+        events.push(`show ${message}${action ? ` [${action.label}]` : ''}`);
+        await new Promise<void>((resolve) => done.push(resolve));
+      },
+      () => {
+        events.push('dismissed');
+        gone();
+      },
+    );
+    const undo = { label: 'Undo', onPressed: () => undefined };
+    enqueueSnackBar({ message: 'Deleted 1', action: undo });
+    await vi.waitFor(() => expect(done).toHaveLength(1));
+    enqueueSnackBar('Copied');
+    enqueueSnackBar({ message: 'Deleted 2', action: undo });
+    await vi.waitFor(() => expect(events).toContain('show Copied'));
+    enqueueSnackBar({ message: 'Deleted 3', action: undo });
+    gone();
+    await vi.waitFor(() => expect(events.at(-1)).toBe('show Deleted 3 [Undo]'));
+    gone();
+    expect(events).toEqual([
+      'show Deleted 1 [Undo]',
+      'dismissed',
+      'show Copied',
+      'show Deleted 3 [Undo]',
+    ]);
     setSnackBarPresenter(undefined);
   });
 });

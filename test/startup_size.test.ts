@@ -29,8 +29,10 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // on first use and stay out), and to 100 KiB when the first screen learnt to keep each text's
 // language over a swap, to count a text near the service's limit, to tell each failure in its own
 // notice and error style, and to show a text already translated from the history or the
-// phrasebook while offline.
-const STARTUP_GZIP_LIMIT = 100 * 1024;
+// phrasebook while offline, and to 102 KiB when the notice's Undo button, the undo of the text,
+// the history and the phrasebook and the result card's full-screen button joined it (the
+// full-screen view and the history's undo writes are fetched only when wanted).
+const STARTUP_GZIP_LIMIT = 102 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

@@ -95,6 +95,10 @@ export class S {
     return lookupMessage('label_clear_input', 'Clear text');
   }
 
+  get label_close(): string {
+    return lookupMessage('label_close', 'Close');
+  }
+
   get label_conversation(): string {
     return lookupMessage('label_conversation', 'Conversation');
   }
@@ -121,6 +125,10 @@ export class S {
 
   get label_export(): string {
     return lookupMessage('label_export', 'Export');
+  }
+
+  get label_full_screen(): string {
+    return lookupMessage('label_full_screen', 'Show full screen');
   }
 
   get label_history(): string {
@@ -262,8 +270,16 @@ export class S {
     return lookupMessage('label_translation', 'Translation');
   }
 
+  get label_turn_around(): string {
+    return lookupMessage('label_turn_around', 'Turn for the person opposite');
+  }
+
   get label_type_instead(): string {
     return lookupMessage('label_type_instead', 'Type instead');
+  }
+
+  get label_undo(): string {
+    return lookupMessage('label_undo', 'Undo');
   }
 
   get label_voice_input(): string {
@@ -306,6 +322,10 @@ export class S {
     return lookupMessage('msg_heard_nothing', 'Didn\'t catch that. Please try again');
   }
 
+  get msg_history_cleared(): string {
+    return lookupMessage('msg_history_cleared', 'History cleared');
+  }
+
   get msg_history_not_saved(): string {
     return lookupMessage('msg_history_not_saved', 'The translation history couldn\'t be saved');
   }
@@ -315,6 +335,10 @@ export class S {
       'msg_history_reset',
       'Your translation history couldn\'t be read and has been reset',
     );
+  }
+
+  get msg_history_row_deleted(): string {
+    return lookupMessage('msg_history_row_deleted', 'Translation deleted');
   }
 
   get msg_import_added(): string {
@@ -327,6 +351,10 @@ export class S {
 
   get msg_import_skipped_lines(): string {
     return lookupMessage('msg_import_skipped_lines', 'Lines that could not be read were skipped:');
+  }
+
+  get msg_input_cleared(): string {
+    return lookupMessage('msg_input_cleared', 'Text cleared');
   }
 
   get msg_link_copied(): string {
@@ -366,6 +394,10 @@ export class S {
 
   get msg_photo_unreadable(): string {
     return lookupMessage('msg_photo_unreadable', 'This file can\'t be opened as a photo');
+  }
+
+  get msg_phrase_removed(): string {
+    return lookupMessage('msg_phrase_removed', 'Removed from phrasebook');
   }
 
   get msg_phrasebook_empty_hint(): string {

@@ -24,6 +24,7 @@ import { SavedPhrases } from '../shared/saved_phrases.ts';
 import { openDesk } from '../shared/translator_desk.ts';
 import { Banner } from './logic/banner.ts';
 import { Dictation } from './logic/dictation.ts';
+import { FullScreen } from './logic/full_screen.ts';
 import { HistoryBook } from './logic/history_book.ts';
 import { IncomingTexts } from './logic/incoming.ts';
 import type { SelectionSheet } from './logic/incoming_text.ts';
@@ -62,6 +63,7 @@ export class HomeLogic extends Controller {
   readonly dictation: Dictation;
   readonly banner = new Banner();
   readonly incoming: IncomingTexts;
+  readonly fullScreen: FullScreen;
 
   readonly #savedPhrases = new Late<SavedPhrases>('savedPhrases');
 
@@ -93,6 +95,10 @@ export class HomeLogic extends Controller {
       translation: this.translation,
       romanization: this.romanization,
     });
+    this.fullScreen = new FullScreen(() => ({
+      text: this.outputController.text,
+      code: this.langTo.value?.code,
+    }));
   }
 
   get inputController(): TextEditingController {

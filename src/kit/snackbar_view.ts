@@ -7,10 +7,17 @@ export const snackBarToast = lazyModule(() => import('./snackbar_toast.ts'));
 
 /** Presents queued notices as floating light-blue snackbars at the bottom of the screen. */
 export function installSnackBarView(): void {
-  setSnackBarPresenter(async (message, tone) => {
-    // Offline before the toast's code came (a first visit), the notice is shown all the same;
-    // the next notice tries the toast again.
-    const toast = await snackBarToast().catch(() => undefined);
-    await (toast ? toast.presentToast(message, tone) : presentPlainNotice(message, tone));
-  });
+  setSnackBarPresenter(
+    async (notice) => {
+      // Offline before the toast's code came (a first visit), the notice is shown all the same;
+      // the next notice tries the toast again.
+      const toast = await snackBarToast().catch(() => undefined);
+      await (toast
+        ? toast.presentToast(notice)
+        : presentPlainNotice(notice.message, notice.tone ?? 'info'));
+    },
+    () => {
+      void snackBarToast().then(({ dismissToast }) => dismissToast());
+    },
+  );
 }

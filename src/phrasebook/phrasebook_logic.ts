@@ -22,7 +22,7 @@ import {
 import { loadSearchFold } from '../service/search_fold.ts';
 import { shareFile, shareText } from '../shared/hand_over.ts';
 import { displayNameFromCode } from '../shared/language_names.ts';
-import { showNotice, showNoticeWith } from '../shared/notices.ts';
+import { showNotice, showNoticeWith, showUndoNotice } from '../shared/notices.ts';
 import type { PhraseChange } from '../shared/saved_phrases.ts';
 import { openedDesk, type TranslatorDesk } from '../shared/translator_desk.ts';
 import { ALL_PAIRS, type PairFilter } from './logic/pair_filter.ts';
@@ -135,17 +135,30 @@ export class PhrasebookLogic extends Controller {
     this.#desk?.showPhrase(phrase);
   }
 
-  /** Removes a phrase (swiped away): gone from the list at once, back if the store refuses. */
+  /**
+   * Removes a phrase (swiped away): gone from the list at once, back if the store refuses. Once
+   * removed, an Undo offered for a few seconds puts it back in its place.
+   */
   onDeletePhrase(id: number): void {
     const desk = this.#desk;
     const list = this.phrases.value;
     const phrase = list.find((candidate) => candidate.id === id);
     if (!desk || !phrase) return;
     this.#take(phrase);
-    desk.savedPhrases.remove(phrase).catch((error: unknown) => {
-      debugPrint(error);
-      this.#put(phrase);
-    });
+    const phrases = desk.savedPhrases;
+    phrases.remove(phrase).then(
+      (removed) => {
+        if (removed) showUndoNotice('msg_phrase_removed', () => this.#putBack(phrase));
+      },
+      (error: unknown) => {
+        debugPrint(error);
+        this.#put(phrase);
+      },
+    );
+  }
+
+  #putBack(phrase: History): void {
+    this.#desk?.savedPhrases.restore(phrase).catch(debugPrint);
   }
 
   /** Speaks the phrase's translation in its language, with the home screen's voice. */

@@ -9,6 +9,7 @@ import type { HttpFacility } from './http/definitions.ts';
 import type { IncomingTextFacility } from './incoming_text/definitions.ts';
 import type { JournalFacility, PreferencesFacility } from './preferences/definitions.ts';
 import type { RomanizationReaderFacility } from './romanization/romanization_reader.ts';
+import type { KeepAwakeFacility } from './keep_awake/keep_awake.ts';
 import type { ShareFacility } from './share.ts';
 import type { SpeechRecognitionFacility } from './speech/definitions.ts';
 import type { SqliteFacility } from './sqlite/definitions.ts';
@@ -29,6 +30,7 @@ export interface PlatformSet {
   share: ShareFacility;
   /** Texts handed to the app from other apps and links. */
   incomingText: IncomingTextFacility;
+  keepAwake: KeepAwakeFacility;
   ads: AdsFacility;
   chineseConverter: ChineseConverterFacility;
   romanization: RomanizationReaderFacility;
@@ -60,6 +62,7 @@ export type * from './http/definitions.ts';
 export type * from './incoming_text/definitions.ts';
 export type * from './preferences/definitions.ts';
 export type * from './romanization/romanization_reader.ts';
+export type * from './keep_awake/keep_awake.ts';
 export type * from './share.ts';
 export type * from './speech/definitions.ts';
 export type * from './sqlite/definitions.ts';

@@ -1,3 +1,4 @@
+import { nativeKeepAwake } from './keep_awake/keep_awake_native.ts';
 import { nativeAudioPlayer } from './audio_player.ts';
 import { nativeAudioSession } from './audio_session.ts';
 import { nativeChineseConverter } from './chinese_converter.ts';
@@ -27,6 +28,7 @@ export async function nativeSet(): Promise<PlatformSet> {
     clipboard: nativeClipboard,
     share: nativeShare,
     incomingText: nativeIncomingText(device.isAndroid),
+    keepAwake: nativeKeepAwake,
     ads: lazyAds(() => import('./ads.ts').then((module) => module.nativeAds)),
     chineseConverter: nativeChineseConverter,
     romanization: lazyRomanization(() =>

@@ -1,3 +1,4 @@
+import { webKeepAwake } from './keep_awake/keep_awake.ts';
 import { webAudioPlayer } from './audio_player.ts';
 import { webAudioSession } from './audio_session.ts';
 import { webChineseConverter } from './chinese_converter.ts';
@@ -28,6 +29,7 @@ export async function webSet(): Promise<PlatformSet> {
     clipboard: webClipboard,
     share: webShare,
     incomingText: webIncomingText(import.meta.env.BASE_URL),
+    keepAwake: webKeepAwake,
     ads: lazyAds(() => import('./ads.ts').then((module) => module.webAds)),
     chineseConverter: webChineseConverter,
     romanization: lazyRomanization(() =>

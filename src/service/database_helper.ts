@@ -5,7 +5,7 @@ import { single } from '../kit/single.ts';
 import type { SqliteDatabase, SqlRow } from '../platform/index.ts';
 import { isUnreadableDatabase } from '../platform/sqlite/unreadable_file.ts';
 
-const HISTORY_COLUMNS = ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'] as const;
+export const HISTORY_COLUMNS = ['id', 'query', 'trans', 'lang_from', 'lang_to', 'created'] as const;
 
 const FAV_TABLE =
   'CREATE TABLE fav (id INTEGER PRIMARY KEY AUTOINCREMENT,query TEXT,trans TEXT,lang_from TEXT,lang_to TEXT,created INTEGER)';

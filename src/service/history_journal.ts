@@ -93,6 +93,11 @@ export class HistoryJournal {
     return this.#writeDue();
   }
 
+  /** Resolves once the writes asked for so far have been tried. */
+  idle(): Promise<void> {
+    return this.#writing;
+  }
+
   /**
    * Takes over what ended runs left noted and writes it, oldest first. Runs once per process;
    * every caller waits for that first attempt. What cannot be written yet is tried again later.

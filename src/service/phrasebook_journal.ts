@@ -1,15 +1,15 @@
 import { debugPrint } from '../kit/log.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferenceStore } from '../platform/index.ts';
+import { History } from '../model/history.ts';
 import type { ShownTranslation } from '../model/shown_translation.ts';
 import type { PhrasebookStore } from './phrasebook_store.ts';
 import { SP_PHRASEBOOK_PENDING } from './pref_keys.ts';
 
-/** A change of the phrasebook asked for: a phrase to save, or one to remove. */
-export interface PhrasebookChange {
-  kind: 'save' | 'remove';
-  phrase: ShownTranslation;
-}
+/** A change of the phrasebook asked for: a phrase to save, one to remove, or one to put back. */
+export type PhrasebookChange =
+  | { kind: 'save' | 'remove'; phrase: ShownTranslation }
+  | { kind: 'restore'; phrase: ShownTranslation & { id: number; created: number } };
 
 /**
  * The saves and removals of the phrasebook whose writes are still under way. The star moves at
@@ -56,6 +56,8 @@ export class PhrasebookJournal {
         const { query, trans, langFrom, langTo } = change.phrase;
         if (change.kind === 'save') {
           await phrasebook.saveFav(query, trans, langFrom, langTo);
+        } else if (change.kind === 'restore') {
+          await phrasebook.restoreFav(new History(change.phrase));
         } else {
           const found = await phrasebook.findFav(query, trans, langFrom, langTo);
           if (found) await phrasebook.deleteFav(found.id);
@@ -93,8 +95,13 @@ function pending(store: PreferenceStore): PhrasebookChange[] {
 function isChange(value: unknown): value is PhrasebookChange {
   if (typeof value !== 'object' || value === null) return false;
   const { kind, phrase } = value as Record<string, unknown>;
-  if (kind !== 'save' && kind !== 'remove') return false;
+  if (kind !== 'save' && kind !== 'remove' && kind !== 'restore') return false;
   if (typeof phrase !== 'object' || phrase === null) return false;
   const fields = phrase as Record<string, unknown>;
-  return ['query', 'trans', 'langFrom', 'langTo'].every((key) => typeof fields[key] === 'string');
+  const texts = ['query', 'trans', 'langFrom', 'langTo'].every(
+    (key) => typeof fields[key] === 'string',
+  );
+  // A phrase put back keeps its row id and time.
+  const place = ['id', 'created'].every((key) => Number.isSafeInteger(fields[key]));
+  return texts && (kind !== 'restore' || place);
 }

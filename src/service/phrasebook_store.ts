@@ -96,6 +96,29 @@ export class PhrasebookStore {
     });
   }
 
+  /**
+   * Puts a removed phrase back as it was: its id, texts and time, so it lists where it stood. A
+   * phrase saved again meanwhile stays as it is now. The lookup and the write are one batch.
+   * Returns the phrase's id.
+   */
+  restoreFav(phrase: History): Promise<number> {
+    return operations()(async () => {
+      const db = await this.#dbHelper.db;
+      const { query, trans, langFrom, langTo } = phrase;
+      const [found] = await db.batch([
+        { op: 'query', table: 'fav', options: findOptions(query, trans, langFrom, langTo) },
+        {
+          op: 'insert',
+          table: 'fav',
+          values: { id: phrase.id, ...phrase.toMap() },
+          onlyIf: { step: 0, found: false },
+        },
+      ]);
+      const row = Array.isArray(found) ? found[0] : undefined;
+      return row ? History.map(row).id : phrase.id;
+    });
+  }
+
   async #find(
     query: string,
     trans: string,

@@ -47,3 +47,17 @@ export function showNoticeWith(key: NoticeKey, detail: string): void {
   const context = currentContext();
   if (context) enqueueSnackBar(`${S.of(context)[key]} ${detail}`);
 }
+
+/**
+ * Tells the user something was removed, with an Undo button for a few seconds; `undo` runs when
+ * it is tapped.
+ */
+export function showUndoNotice(key: NoticeKey, undo: () => void): void {
+  const context = currentContext();
+  if (!context) return;
+  const messages = S.of(context);
+  enqueueSnackBar({
+    message: messages[key],
+    action: { label: messages.label_undo, onPressed: undo },
+  });
+}

@@ -82,6 +82,24 @@ export class SavedPhrases {
   }
 
   /**
+   * Puts a removed phrase back as it was (its id and time, so it lists where it stood); a phrase
+   * saved again meanwhile stays as it is. Resolves with its row.
+   */
+  restore(phrase: History): Promise<History> {
+    const { id, created } = phrase;
+    const change: PhrasebookChange = {
+      kind: 'restore',
+      phrase: { ...textOf(phrase), id, created },
+    };
+    return this.#noted(change, async () => {
+      await this.#store.restoreFav(phrase);
+      const restored = (await this.find(phrase)) ?? phrase;
+      this.#tell({ kind: 'saved', phrase: restored });
+      return restored;
+    });
+  }
+
+  /**
    * Tells `listener` every change from now on. One listener per `owner`: a screen opened anew
    * replaces the listener of its earlier opening. The returned function removes the listener, as
    * does the end of the component scope it was added in.

@@ -11,6 +11,7 @@ import forum from '@primer/octicons/build/svg/comment-discussion-24.svg?raw';
 import copy from '@primer/octicons/build/svg/copy-24.svg?raw';
 import gear from '@primer/octicons/build/svg/gear-24.svg?raw';
 import link from '@primer/octicons/build/svg/link-24.svg?raw';
+import screenFull from '@primer/octicons/build/svg/screen-full-24.svg?raw';
 import search from '@primer/octicons/build/svg/search-24.svg?raw';
 import share from '@primer/octicons/build/svg/share-24.svg?raw';
 import star from '@primer/octicons/build/svg/star-24.svg?raw';
@@ -46,6 +47,7 @@ export const icons = {
   gear: parseSvg(gear),
   link: parseSvg(link),
   share: parseSvg(share),
+  screenFull: parseSvg(screenFull),
   search: parseSvg(search),
   star: parseSvg(star),
   starFill: parseSvg(starFill),

@@ -17,6 +17,7 @@ import { FakeIncomingText } from './incoming_text.ts';
 import { FakePreferences } from './preferences.ts';
 import { inProcessRomanizationReader } from './romanization_reader.ts';
 import { FakeShare } from './share.ts';
+import { FakeKeepAwake } from './keep_awake.ts';
 import { FakeSpeechEngine, fakeSpeech } from './speech_recognition.ts';
 import { FakeTts } from './tts.ts';
 
@@ -49,6 +50,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard;
   share: FakeShare;
   incomingText: FakeIncomingText;
+  keepAwake: FakeKeepAwake;
   ads: FakeAds;
 }
 
@@ -64,6 +66,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
     clipboard: new FakeClipboard(),
     share: new FakeShare(),
     incomingText: new FakeIncomingText(),
+    keepAwake: new FakeKeepAwake(),
     ads: new FakeAds(),
   };
   const set: PlatformSet = {
@@ -79,6 +82,7 @@ export function installFakePlatform(options: FakePlatformOptions): FakePlatform 
     clipboard: fakes.clipboard,
     share: fakes.share,
     incomingText: options.incomingText ?? fakes.incomingText,
+    keepAwake: fakes.keepAwake,
     ads: fakes.ads,
     chineseConverter: options.chineseConverter ?? webChineseConverter,
     romanization: inProcessRomanizationReader(),

@@ -43,6 +43,8 @@ export interface Home {
   fakes: FakePlatform;
   /** Notices shown through the snackbar, oldest first. */
   notices: string[];
+  /** Taps the button (Undo) of the newest notice that has one. */
+  tapNoticeAction(): void;
   /** Lines of the debug log, oldest first. */
   log: string[];
   /** How often the focus of the whole screen was dropped. */
@@ -112,8 +114,10 @@ export function startHome(options: HomeOptions = {}): Home {
   const notices: string[] = [];
   const log: string[] = [];
   const unfocused = { count: 0 };
-  setSnackBarPresenter(async (message) => {
+  const actions: Array<() => void> = [];
+  setSnackBarPresenter(async ({ message, action }) => {
     notices.push(message);
+    if (action) actions.push(action.onPressed);
   });
   setUiContext(
     options.withContext === false
@@ -149,6 +153,11 @@ export function startHome(options: HomeOptions = {}): Home {
     logic,
     fakes,
     notices,
+    tapNoticeAction: () => {
+      const action = actions.at(-1);
+      if (!action) throw new Error('No notice with a button was shown');
+      action();
+    },
     log,
     unfocused,
     readerLoads,

@@ -8,7 +8,11 @@ import { History } from '../../model/history.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
 import { DatabaseHelper } from '../../service/database_helper.ts';
 import { HistoryJournal } from '../../service/history_journal.ts';
-import { showNotice } from '../../shared/notices.ts';
+import { lazyModule } from '../../kit/lazy_module.ts';
+import { showNotice, showUndoNotice } from '../../shared/notices.ts';
+
+/** The writes behind Undo, fetched with the first deletion. */
+const historyUndo = lazyModule(() => import('../../service/history_undo.ts'));
 
 /**
  * The history of the home screen: the rows listed, and every write to them. A translation about
@@ -92,11 +96,48 @@ export class HistoryBook {
     unawaited(this.#journal.write(shown, this.dbHelper).then(() => this.load()));
   }
 
+  /**
+   * Deletes a row, then offers to undo it for a few seconds. The deletion is stored at once: an
+   * app that ends while the offer shows keeps it deleted; Undo puts the row back as it was.
+   */
   delete(id: number): void {
-    unawaited(this.dbHelper.deleteHis(id).then(() => this.load()));
+    const row = this.historyList.value.find((candidate) => candidate.id === id);
+    const deleted = this.#afterWrites(() => this.dbHelper.deleteHis(id));
+    unawaited(
+      deleted.then(() => {
+        this.load();
+        if (row) showUndoNotice('msg_history_row_deleted', () => this.#restore([row]));
+      }),
+    );
   }
 
+  /**
+   * Deletes every row (in one transaction, after the rows still being written), then offers to
+   * undo it for a few seconds; Undo puts every row back as it was.
+   */
   clear(): void {
-    unawaited(this.dbHelper.clearHis().then(() => this.load()));
+    const taken = this.#afterWrites(() =>
+      historyUndo().then(({ takeAllRows }) => takeAllRows(this.dbHelper)),
+    );
+    unawaited(
+      taken.then((rows) => {
+        this.load();
+        if (rows.length > 0) showUndoNotice('msg_history_cleared', () => this.#restore(rows));
+      }),
+    );
+  }
+
+  /** Runs a deletion once the rows already shown are written, so none comes back after it. */
+  #afterWrites<T>(work: () => Promise<T>): Promise<T> {
+    return this.#journal.idle().then(work);
+  }
+
+  #restore(rows: readonly History[]): void {
+    const dbHelper = this.dbHelper;
+    unawaited(
+      historyUndo()
+        .then(({ restoreRows }) => restoreRows(dbHelper, rows))
+        .then(() => this.load()),
+    );
   }
 }

@@ -8,7 +8,7 @@ import { platform } from '../../platform/index.ts';
 import { isWritten, plainTranslation } from '../../model/written_register.ts';
 import { BaiduTranslate, type TranslationFailure } from '../../service/baidu_translate.ts';
 import { copyText, shareText } from '../../shared/hand_over.ts';
-import { showNotice, type NoticeKey } from '../../shared/notices.ts';
+import { showNotice, showUndoNotice, type NoticeKey } from '../../shared/notices.ts';
 import type { SavedPhrases } from '../../shared/saved_phrases.ts';
 import type { HistoryBook } from './history_book.ts';
 import { keptAnswer, type KeptSource, type KeptTranslations } from './kept_answer.ts';
@@ -255,15 +255,30 @@ export class Translation {
   }
 
   /**
-   * Empties both boxes and shows the history again. A translation on its way is overtaken: its
-   * answer is neither shown nor recorded, and the screen is no longer busy.
+   * Empties both boxes and shows the history again, then offers to undo it for a few seconds:
+   * Undo puts back the text, and the translation that showed with it. A translation on its way is
+   * overtaken: its answer is neither shown nor recorded, and the screen is no longer busy.
    */
   clear(): void {
+    const text = this.inputController.text;
+    const shown = this.inputMode.value ? undefined : this.#shown;
     this.#overtakePending();
     this.hideKeyboard();
     this.inputController.text = '';
     this.#show(undefined);
     this.#parts.history.load();
+    if (text !== '') showUndoNotice('msg_input_cleared', () => this.#putBack(text, shown));
+  }
+
+  /** Puts a cleared text back, unless something new has been typed since (that is kept). */
+  #putBack(text: string, shown: ShownTranslation | undefined): void {
+    if (this.inputController.text !== '') return;
+    if (shown && shown.query === text) {
+      this.showRecorded(shown);
+      return;
+    }
+    this.inputController.text = text;
+    this.#parts.romanization.inputChanged();
   }
 
   /** The texts on screen, which a change of languages keeps in their own language. */

@@ -5,3 +5,6 @@ export const langChooseSheet = lazyModule(() => import('./lang_choose_sheet.ts')
 
 /** The clear-history dialog's code, fetched likewise. */
 export const clearHistoryDialog = lazyModule(() => import('./clear_history_dialog.ts'));
+
+/** The full-screen view of the translation, fetched likewise. */
+export const fullScreenView = lazyModule(() => import('./full_screen_overlay.ts'));
