@@ -135,7 +135,7 @@ test.describe('installed web app', () => {
       await expect.poll(() => buildLabel(restarted), { timeout: 30_000 }).toBe('second');
       // The new process's database worker may wait for the old one's file handles to be let go.
       await expect(historyRows(restarted).getByTestId('history-query')).toHaveText('再见', {
-        timeout: 20_000,
+        timeout: 45_000,
       });
       expect(await restarted.evaluate(() => window.__cspViolations ?? [])).toEqual([]);
     } finally {

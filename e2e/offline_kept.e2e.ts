@@ -17,12 +17,14 @@ const UI = [
     fromHistory: 'Offline: from your history',
     fromPhrasebook: 'Offline: from your phrasebook',
     noConnection: 'No connection',
+    textCleared: 'Text cleared',
   },
   {
     locale: 'zh-CN',
     fromHistory: '离线：来自历史记录',
     fromPhrasebook: '离线：来自翻译收藏夹',
     noConnection: '没有网络连接',
+    textCleared: '已清除文本',
   },
 ] as const;
 
@@ -86,7 +88,8 @@ test.describe('offline, with what was there', () => {
       await homeScreen(page).tapTranslate(TOILET);
       await expect(page.getByTestId('output')).toHaveValue(TOILET_YUE);
       await expect(page.getByTestId('result-source')).toHaveText(ui.fromPhrasebook);
-      expect(await watch.notices()).toEqual([]);
+      // Only the clear's own notice (with its Undo): no failure was told.
+      expect(await watch.notices()).toEqual([ui.textCleared]);
 
       // A text never translated needs the service.
       await homeScreen(page).tapTranslate('Good night');
