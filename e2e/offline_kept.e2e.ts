@@ -93,7 +93,10 @@ test.describe('offline, with what was there', () => {
 
       // A text never translated needs the service.
       await homeScreen(page).tapTranslate('Good night');
-      await expect(page.getByText(ui.noConnection, { exact: true })).toBeVisible();
+      // It follows the clear's notice, which stays up for its Undo.
+      await expect(page.getByText(ui.noConnection, { exact: true })).toBeVisible({
+        timeout: 12_000,
+      });
       await expect(page.getByTestId('result-card')).toHaveCount(0);
 
       // Simplified finds the Traditional of the phrase kept, with no connection.
