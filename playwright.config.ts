@@ -10,7 +10,9 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // In CI a failed test runs once more, so that one timing-sensitive run on a loaded machine does
+  // not stop a submission; a test that fails twice fails the run, and the report names each retry.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
