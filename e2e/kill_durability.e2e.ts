@@ -114,7 +114,8 @@ async function runLane(baseURL: string, lane: number, kind: Kind): Promise<Tally
 /** Each lane launches a browser of its own, so one device project runs the measurements. */
 function runOnce(testInfo: TestInfo): void {
   test.skip(testInfo.project.name !== 'pixel', 'runs once, in browsers of its own');
-  test.setTimeout(180_000);
+  // Each launch starts a whole browser: on a loaded machine the lanes take minutes.
+  test.setTimeout(420_000);
 }
 
 async function measure(baseURL: string, kind: Kind): Promise<Tally> {

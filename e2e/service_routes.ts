@@ -49,6 +49,17 @@ export async function watchPage(page: Page): Promise<PageWatch> {
       const toast = event.target as (EventTarget & { message?: unknown }) | null;
       notices.push(String(toast?.message ?? ''));
     });
+    // Offline before the toast's code came, a notice is drawn as a plain status element instead.
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const added of change.addedNodes) {
+          const plain = added instanceof HTMLDivElement && added.parentElement === document.body;
+          if (plain && added.getAttribute('role') === 'status') {
+            notices.push(added.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
   return {
     errors,
