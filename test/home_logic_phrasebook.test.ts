@@ -84,6 +84,27 @@ describe('the star of the result card', () => {
     expect(favRows(home)).toEqual([THANKS]);
   });
 
+  it.each([
+    { name: 'saved', taps: 1, saved: true, rows: [THANKS] },
+    { name: 'removed again', taps: 2, saved: false, rows: [] },
+  ])(
+    'keeps the star $name when the same translation is shown again while the tap is written',
+    async ({ taps, saved, rows }) => {
+      const home = await startedHome({ preferences: enToYue() });
+      const { logic } = home;
+      await translate(home, 'Thank you', '多謝');
+      await settle();
+      for (let tap = 0; tap < taps; tap += 1) logic.translation.toggleStar();
+      // The same row shown again looks the phrase up before the tap's write has landed.
+      logic.onHistoryItemClicked(
+        new History({ id: 1, query: 'Thank you', trans: '多謝', langFrom: 'en', langTo: 'yue' }),
+      );
+      await settle();
+      expect(logic.translation.isInPhrasebook.value).toBe(saved);
+      expect(favRows(home)).toEqual(rows);
+    },
+  );
+
   it('shows the true state of what is shown: translated, restored, cleared, after a restart', async () => {
     const home = await startedHome({ preferences: enToYue() });
     const { logic } = home;

@@ -6,7 +6,7 @@ import { samePhrase, type PhraseChange, type SavedPhrases } from '../../shared/s
 /**
  * The star of the result card: whether the translation shown (its text, translation and language
  * pair) is in the phrasebook. A tap moves the star at once and the write follows; a write that
- * fails puts the star back. The store's answer about a translation just shown, and changes made
+ * fails puts the star back, and the last write to land sets it. The store's answer about a translation just shown, and changes made
  * on the phrasebook screen, move it too, unless a tap has come since or is still being written.
  */
 export class PhrasebookStar {
@@ -35,7 +35,9 @@ export class PhrasebookStar {
       .find(shown)
       .then(
         (found) => {
-          if (version === this.#version) this.saved.value = found !== undefined;
+          // A tap still being written says more than the store can yet: its write sets the star.
+          if (version === this.#version && this.#writing === 0)
+            this.saved.value = found !== undefined;
         },
         (error: unknown) => debugPrint(error),
       );
@@ -46,16 +48,28 @@ export class PhrasebookStar {
     const shown = this.#shown;
     if (!shown || !savable(shown)) return;
     const before = this.saved.value;
-    const version = ++this.#version;
+    this.#version += 1;
     this.saved.value = !before;
     this.#writing += 1;
     const phrases = this.#phrases();
     const write = before ? phrases.remove(shown) : phrases.save(shown);
+    // The last write to land sets the star of the phrase it wrote, if that phrase still shows: a
+    // look-up made meanwhile (the same row shown again) read the store before the write.
+    const landed = (saved: boolean) => {
+      const last = this.#writing === 1;
+      if (last && this.#shown !== undefined && samePhrase(shown, this.#shown)) {
+        this.#version += 1;
+        this.saved.value = saved;
+      }
+    };
     void write
-      .catch((error: unknown) => {
-        debugPrint(error);
-        if (version === this.#version) this.saved.value = before;
-      })
+      .then(
+        () => landed(!before),
+        (error: unknown) => {
+          debugPrint(error);
+          landed(before);
+        },
+      )
       .finally(() => {
         this.#writing -= 1;
       });
