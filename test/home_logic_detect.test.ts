@@ -314,6 +314,20 @@ describe('a text read from a photo', () => {
     ]).toEqual(stored.map(([, code]) => code));
   });
 
+  it('gives way to the stored pair read again (back from the conversation), which then stores as ever', async () => {
+    const home = await startedHome();
+    await fromPhoto(home, 'Thank you');
+    await home.logic.readLangPref();
+    expect(home.logic.choices.detect.on.value).toBe(false);
+    expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['zh', 'yue']);
+    home.logic.onBtnSwapClicked();
+    await settle();
+    expect(pairWrites(home)).toEqual([
+      ['sp_lang_from', 'yue'],
+      ['sp_lang_to', 'zh'],
+    ]);
+  });
+
   it('with "Detect language" chosen, is read like any text and its moved target is stored', async () => {
     const home = await startedHome({ preferences: detecting('yue') });
     await fromPhoto(home, '廁所喺邊度？');

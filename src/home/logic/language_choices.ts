@@ -125,6 +125,8 @@ export class LanguageChoices {
       this.#languages.map((language) => language.code),
       [DETECT_CODE],
     );
+    // The stored pair is what shows now, also after "Detect language" for one text.
+    this.#keepShown();
     this.detect.on.value = pair.from === DETECT_CODE;
     if (this.detect.on.value) DetectedSource.preload();
     this.langFrom.value = this.detect.on.value ? undefined : this.getLanguageByCode(pair.from);
