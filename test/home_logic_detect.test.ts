@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../src/generated/l10n.ts';
 import { parseLocale } from '../src/l10n/locale.ts';
-import { storedPair } from '../src/shared/stored_choices.ts';
+import { storePair, storedPair } from '../src/shared/stored_choices.ts';
 import { FakePreferences } from './fakes/preferences.ts';
 import {
   settle,
@@ -314,18 +314,21 @@ describe('a text read from a photo', () => {
     ]).toEqual(stored.map(([, code]) => code));
   });
 
-  it('gives way to the stored pair read again (back from the conversation), which then stores as ever', async () => {
+  it('gives way to the stored pair read again (back from the conversation), which stays', async () => {
     const home = await startedHome();
     await fromPhoto(home, 'Thank you');
+    // The conversation stored another pair.
+    const { choices } = home.logic;
+    storePair(
+      await home.fakes.preferences.obtain(),
+      choices.getLanguageByCode('en'),
+      choices.getLanguageByCode('zh'),
+    );
     await home.logic.readLangPref();
     expect(home.logic.choices.detect.on.value).toBe(false);
-    expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['zh', 'yue']);
-    home.logic.onBtnSwapClicked();
-    await settle();
-    expect(pairWrites(home)).toEqual([
-      ['sp_lang_from', 'yue'],
-      ['sp_lang_to', 'zh'],
-    ]);
+    expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['en', 'zh']);
+    home.logic.onBtnClearClicked();
+    expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['en', 'zh']);
   });
 
   it('with "Detect language" chosen, is read like any text and its moved target is stored', async () => {
