@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { drawFixture, type Fixture } from './photo/fixtures.ts';
-import { choose, homeReady, openApp, platformOf, snap } from './support.ts';
+import { homeReady, openApp, platformOf, snap } from './support.ts';
 
 const MENU: Fixture = {
   script: 'english',
@@ -43,8 +43,9 @@ test.describe('translating a photo', () => {
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
-    // The menu is in English: its lines are translated from English.
-    await choose(page, 'lang-from', 'en');
+    // The stored pair is the first start's, Chinese to Cantonese; the menu is in English.
+    const from = page.getByTestId('lang-from');
+    await expect(from).toHaveText('Chinese');
     await expect(page.getByTestId('photo-entry')).toHaveAccessibleName('Translate a photo');
     const buffer = await photoBytes(page, MENU);
     await choosePhoto(page, { name: 'menu.jpg', mimeType: 'image/jpeg', buffer });
@@ -60,7 +61,12 @@ test.describe('translating a photo', () => {
     await homeReady(page);
     await expect(page.getByTestId('input')).toHaveValue('Thank you');
     await expect(page.getByTestId('result-card')).toBeVisible();
-    await expect(page.getByTestId('output')).not.toHaveValue('');
+    // Its language is detected, for this text only, and the chip offers to correct it.
+    await expect(from).toHaveText('English (detected)');
+    await expect(page.getByTestId('detected-chip')).toHaveText('English (detected)');
+    await expect(page.getByTestId('lang-to')).toHaveText('Cantonese');
+    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    await snap(page, testInfo, 'photo-detected');
 
     // The models are kept: the second photo needs no fetch of them.
     await choosePhoto(page, { name: 'menu.jpg', mimeType: 'image/jpeg', buffer });
@@ -70,6 +76,18 @@ test.describe('translating a photo', () => {
     await homeReady(page);
     await expect(page.getByTestId('input')).toHaveValue('Thank you\nGood morning');
     await expect(page.getByTestId('result-card')).toBeVisible();
+    await expect(from).toHaveText('English (detected)');
+
+    // The next text goes between the stored languages again, now and after a restart.
+    await page.getByTestId('input').click();
+    await page.getByTestId('clear').click();
+    await expect(page.getByTestId('input')).toHaveValue('');
+    await expect(from).toHaveText('Chinese');
+    await expect(page.getByTestId('detected-chip')).toHaveCount(0);
+    await page.reload();
+    await homeReady(page);
+    await expect(from).toHaveText('Chinese');
+    await expect(page.getByTestId('lang-to')).toHaveText('Cantonese');
   });
 
   test('a file that is no image says so and leaves the app working', async ({ page }, testInfo) => {
@@ -213,5 +231,11 @@ test.describe('translating a photo in a Chinese UI', () => {
     await expect(page.getByTestId('photo-line').nth(0)).toHaveAccessibleName('港式奶茶');
     await expect(page.getByTestId('photo-all-text')).toHaveText('全部文字');
     await snap(page, testInfo, 'photo-boxes');
+    await page.getByTestId('photo-line').nth(1).click();
+    await homeReady(page);
+    await expect(page.getByTestId('input')).toHaveValue('叉燒飯');
+    // A dish's name alone is Cantonese and Mandarin alike: the source stays "Detect".
+    await expect(page.getByTestId('lang-from')).toHaveText('自動偵測');
+    await snap(page, testInfo, 'photo-detected');
   });
 });

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../src/generated/l10n.ts';
 import { parseLocale } from '../src/l10n/locale.ts';
-import { storedPair } from '../src/shared/stored_choices.ts';
+import { storePair, storedPair } from '../src/shared/stored_choices.ts';
 import { FakePreferences } from './fakes/preferences.ts';
-import { settle, started, startedHome, useHomeHarness, type Home } from './support/home_harness.ts';
+import {
+  settle,
+  started,
+  startedHome,
+  until,
+  useHomeHarness,
+  type Home,
+} from './support/home_harness.ts';
 
 const emulator = useHomeHarness();
 
@@ -195,5 +202,144 @@ describe('the source choice "Detect language"', () => {
     const home = await startedHome({ preferences: detecting('en'), kind: 'android' });
     if (text) await translate(home, text);
     expect(home.logic.dictation.listeningLanguage).toBe(code);
+  });
+});
+
+describe('a text read from a photo', () => {
+  /** Hands `text` over as the photo screen does, and waits for its translation. */
+  async function fromPhoto(home: Home, text: string): Promise<void> {
+    await home.logic.translation.translateText(text);
+    await settle();
+  }
+
+  const pairWrites = (home: Home) =>
+    home.fakes.preferences.writes.filter(([key]) => key.startsWith('sp_lang_'));
+
+  it.each([
+    [
+      'another language than the source',
+      'zh',
+      'yue',
+      'Where is the toilet?',
+      'en→yue',
+      'en',
+      'yue',
+    ],
+    ['the target language, which moves', 'en', 'yue', '廁所喺邊度？', 'yue→en', 'yue', 'en'],
+    ['the source language', 'en', 'zh', 'Thank you', 'en→zh', 'en', 'zh'],
+  ])(
+    'in %s is translated from the language detected in it, and the stored pair comes back after it',
+    async (_case, from, to, text, sent, shownFrom, shownTo) => {
+      const home = await startedHome({
+        preferences: new FakePreferences([
+          ['sp_lang_from', from],
+          ['sp_lang_to', to],
+        ]),
+      });
+      await fromPhoto(home, text);
+      expect(sentPairs()).toEqual([sent]);
+      expect(home.logic.choices.detect.on.value).toBe(true);
+      expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual([
+        shownFrom,
+        shownTo,
+      ]);
+      expect(home.storedRows().map((row) => row['lang_from'])).toEqual([shownFrom]);
+      // Editing the text keeps it; the detector reads the edited text.
+      await translate(home, `${text} `);
+      expect(sentPairs()).toEqual([sent, sent]);
+      expect(pairWrites(home)).toEqual([]);
+
+      home.logic.onBtnClearClicked();
+      expect(home.logic.choices.detect.on.value).toBe(false);
+      expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual([from, to]);
+      const next = await started(home.restart());
+      expect([next.logic.langFrom.value?.code, next.logic.langTo.value?.code]).toEqual([from, to]);
+      expect(next.logic.choices.detect.on.value).toBe(false);
+    },
+  );
+
+  it('gives way to a recorded translation, which shows its own pair', async () => {
+    const home = await startedHome();
+    await translate(home, '你好');
+    await fromPhoto(home, 'Good morning');
+    expect(home.logic.langFrom.value?.code).toBe('en');
+    await until(
+      () => home.logic.historyList.value.some((row) => row.query === '你好'),
+      'the record of 你好',
+    );
+    const mandarin = home.logic.historyList.value.find((row) => row.query === '你好');
+    if (!mandarin) throw new Error('No record of 你好');
+    home.logic.onHistoryItemClicked(mandarin);
+    expect(home.logic.choices.detect.on.value).toBe(false);
+    expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['zh', 'yue']);
+    expect(pairWrites(home)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a target picked',
+      (home: Home) => home.logic.choices.chooseTo(async () => 'en'),
+      [
+        ['sp_lang_from', 'auto'],
+        ['sp_lang_to', 'en'],
+      ],
+    ],
+    [
+      '"Detect language" picked',
+      (home: Home) => home.logic.choices.chooseFrom(async () => 'auto'),
+      [
+        ['sp_lang_from', 'auto'],
+        ['sp_lang_to', 'yue'],
+      ],
+    ],
+    [
+      'a source picked',
+      (home: Home) => home.logic.choices.chooseFrom(async () => 'zh'),
+      [
+        ['sp_lang_from', 'zh'],
+        ['sp_lang_to', 'yue'],
+      ],
+    ],
+  ])('makes what is shown the stored choice with %s', async (_case, act, stored) => {
+    const home = await startedHome();
+    await fromPhoto(home, 'Thank you');
+    await act(home);
+    await settle();
+    expect(pairWrites(home)).toEqual(stored);
+    home.logic.onBtnClearClicked();
+    const next = await started(home.restart());
+    expect([
+      next.logic.choices.detect.on.value ? 'auto' : next.logic.langFrom.value?.code,
+      next.logic.langTo.value?.code,
+    ]).toEqual(stored.map(([, code]) => code));
+  });
+
+  it('gives way to the stored pair read again (back from the conversation), which stays', async () => {
+    const home = await startedHome();
+    await fromPhoto(home, 'Thank you');
+    // The conversation stored another pair.
+    const { choices } = home.logic;
+    storePair(
+      await home.fakes.preferences.obtain(),
+      choices.getLanguageByCode('en'),
+      choices.getLanguageByCode('zh'),
+    );
+    await home.logic.readLangPref();
+    expect(home.logic.choices.detect.on.value).toBe(false);
+    expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['en', 'zh']);
+    home.logic.onBtnClearClicked();
+    expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['en', 'zh']);
+  });
+
+  it('with "Detect language" chosen, is read like any text and its moved target is stored', async () => {
+    const home = await startedHome({ preferences: detecting('yue') });
+    await fromPhoto(home, '廁所喺邊度？');
+    expect(sentPairs()).toEqual(['yue→en']);
+    home.logic.onBtnClearClicked();
+    expect(home.logic.choices.detect.on.value).toBe(true);
+    expect(pairWrites(home)).toEqual([
+      ['sp_lang_from', 'auto'],
+      ['sp_lang_to', 'en'],
+    ]);
   });
 });

@@ -203,6 +203,19 @@ describe('what the home screen does with a received text', () => {
     expect(home.fakes.preferences.writes).toHaveLength(writes);
   });
 
+  it('goes between the stored languages after a text from a photo, and stores none', async () => {
+    const home = await started(startHome());
+    await home.logic.translation.translateText('Thank you');
+    await translated(home, 'Thank you');
+    expect(translationRequests().at(-1)?.get('from')).toBe('en');
+    home.fakes.incomingText.send({ text: '谢谢' });
+    await translated(home, '谢谢');
+    expect(translationRequests().at(-1)?.get('from')).toBe('zh');
+    expect(home.logic.choices.detect.on.value).toBe(false);
+    expect([home.logic.langFrom.value?.code, home.logic.langTo.value?.code]).toEqual(['zh', 'yue']);
+    expect(storedPair(home)).toEqual([undefined, undefined]);
+  });
+
   it('cuts a text longer than the service takes, says so, and translates the rest', async () => {
     const home = await started(startHome());
     home.fakes.incomingText.send({ text: 'x'.repeat(100 * 1024) });

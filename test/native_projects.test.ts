@@ -70,8 +70,24 @@ describe('the Android project declares what the app needs', () => {
   it.each([
     ['the web API and the speech audio', 'android.permission.INTERNET'],
     ['dictation', 'android.permission.RECORD_AUDIO'],
+    ['a photo to read', 'android.permission.CAMERA'],
   ])('asks for the permission of %s', (_use, permission) => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}" />`);
+  });
+
+  it('installs on phones without a camera, and picks photos without a storage permission', () => {
+    for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+      expect(manifest).toContain(
+        `<uses-feature android:name="${feature}" android:required="false" />`,
+      );
+    }
+    // The system photo picker hands over the photo chosen: no permission to read all photos.
+    expect(manifest).not.toMatch(/READ_MEDIA_IMAGES|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE/);
+    // Where the system has no picker, Google Play services installs its backport.
+    expect(manifest).toMatch(
+      /<service android:name="com.google.android.gms.metadata.ModuleDependencies"[^>]*android:enabled="false"[^>]*android:exported="false"[^>]*>\s*<intent-filter>\s*<action android:name="com.google.android.gms.metadata.MODULE_DEPENDENCIES" \/>\s*<\/intent-filter>\s*<meta-data android:name="photopicker_activity:0:required" android:value="" \/>/,
+    );
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
   });
 
   it('can see the speech recogniser (Android 11 and later)', () => {
@@ -120,6 +136,7 @@ describe('the iOS project declares what the app needs', () => {
     'NSSpeechRecognitionUsageDescription',
     'NSCameraUsageDescription',
     'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
   ])('explains %s', (key) => {
     expect(plist.get(key)).toMatch(/^Quorvin .{10,}/);
   });
@@ -156,6 +173,7 @@ describe('the iOS project declares what the app needs', () => {
         'NSSpeechRecognitionUsageDescription',
         'NSCameraUsageDescription',
         'NSPhotoLibraryUsageDescription',
+        'NSPhotoLibraryAddUsageDescription',
       ]) {
         const text = strings.get(key) ?? '';
         expect(text).toMatch(/^Quorvin /);

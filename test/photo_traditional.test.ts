@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { Converter } from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import type { ReadLine } from '../src/platform/ocr/definitions.ts';
 import { restoreTraditional } from '../src/photo/traditional_lines.ts';
@@ -24,7 +25,7 @@ const dictionary = new Set(
 );
 
 /** A line read as the model wrote it. */
-const read = (text: string): ReadLine => ({
+const readLine = (text: string): ReadLine => ({
   text,
   confidence: 0.9,
   box: [
@@ -55,8 +56,18 @@ describe('Traditional pages read back in Traditional characters', () => {
     {
       name: 'a Traditional page keeps its Traditional forms (间 becomes 間 again)',
       lines: ['洗手间', '鮮蝦雲吞面', '營业時間'],
-      // The Hong Kong table writes 麪, the Hong Kong standard form of 麵.
-      want: ['洗手間', '鮮蝦雲吞麪', '營業時間'],
+      // OpenCC's Hong Kong table writes 麪; Hong Kong menus write 麵.
+      want: ['洗手間', '鮮蝦雲吞麵', '營業時間'],
+    },
+    {
+      name: "words OpenCC's Hong Kong table writes in its own forms come out as Hong Kong writes them",
+      lines: ['鮮魚湯面 炒面 面條 拉面', '群组 山峰 床位 營業時間'],
+      want: ['鮮魚湯麵 炒麵 麵條 拉麵', '群組 山峰 床位 營業時間'],
+    },
+    {
+      name: 'a character read in a Traditional form stays as the sign wrote it',
+      lines: ['餐蛋麵 幼麵', '麵包舖', '山峯'],
+      want: ['餐蛋麵 幼麵', '麵包舖', '山峯'],
     },
     {
       name: 'a Simplified page stays Simplified',
@@ -69,7 +80,25 @@ describe('Traditional pages read back in Traditional characters', () => {
       want: ['Milk Tea 18', 'Exit'],
     },
   ])('$name', async ({ lines, want }) => {
-    const restored = await restoreTraditional(lines.map(read));
+    const restored = await restoreTraditional(lines.map(readLine));
     expect(restored.map((line) => line.text)).toEqual(want);
+  });
+});
+
+/** A Hong Kong text as the model reads it: a character its dictionary lacks comes out Simplified. */
+const toSimplified = Converter({ from: 'hk', to: 'cn' });
+const asModelReads = (text: string): string =>
+  [...text].map((char) => (dictionary.has(char) ? char : toSimplified(char))).join('');
+
+describe('Hong Kong signs read by the model come back as Hong Kong writes them', () => {
+  it.each([
+    ['noodle shop', '鮮蝦雲吞麵 牛腩麵 車仔麵 炸醬麵 撈麵 公仔麵 餐蛋麵 沙嗲牛肉麵 伊麵'],
+    ['bakery and shops', '麵包舖 菠蘿包 豬扒包 藥房 找換店 郵政局 衞生間'],
+    ['dim sum', '蝦餃 燒賣 叉燒包 腸粉 蘿蔔糕 鳳爪 灌湯餃 鹹水角'],
+  ])('%s', async (_name, sign) => {
+    const read = asModelReads(sign);
+    expect(read, 'the model reads some of it in Simplified forms').not.toBe(sign);
+    const [restored] = await restoreTraditional([readLine(read)]);
+    expect(restored?.text).toBe(sign);
   });
 });

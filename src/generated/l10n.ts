@@ -377,8 +377,22 @@ export class S {
     return lookupMessage('msg_pair_not_supported', 'This language pair isn\'t supported');
   }
 
+  get msg_photo_camera_denied(): string {
+    return lookupMessage(
+      'msg_photo_camera_denied',
+      'Allow camera access to take a photo to translate',
+    );
+  }
+
   get msg_photo_failed(): string {
     return lookupMessage('msg_photo_failed', 'The text in this photo couldn\'t be read');
+  }
+
+  get msg_photo_library_denied(): string {
+    return lookupMessage(
+      'msg_photo_library_denied',
+      'Allow access to your photos to choose one to translate',
+    );
   }
 
   get msg_photo_models_failed(): string {

@@ -17,6 +17,8 @@ const FAILURES: ReadonlySet<NoticeKey> = new Set<NoticeKey>([
   'msg_mic_permission_denied',
   'msg_no_connection',
   'msg_pair_not_supported',
+  'msg_photo_camera_denied',
+  'msg_photo_library_denied',
   'msg_phrasebook_unavailable',
   'msg_speech_failed',
   'msg_speech_needs_connection',

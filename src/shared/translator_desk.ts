@@ -18,7 +18,10 @@ export interface TranslatorDesk {
   readonly useTraditional: boolean;
   /** Shows a phrase on the home screen, as a tap on one of its history rows does. */
   showPhrase(phrase: ShownTranslation): void;
-  /** Puts a text into the home screen's input box and translates it at once. */
+  /**
+   * Puts a text read from a photo into the home screen's input box and translates it at once,
+   * from the language detected in it.
+   */
   translateText(text: string): void;
   /**
    * Speaks a text in its language, with the voice the settings choose, at `rate` (1, the normal

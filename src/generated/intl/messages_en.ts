@@ -91,7 +91,9 @@ export class MessageLookup implements MessageTable {
       ['msg_no_connection', () => 'No connection'],
       ['msg_no_phrases_match', () => 'No phrases match'],
       ['msg_pair_not_supported', () => 'This language pair isn\'t supported'],
+      ['msg_photo_camera_denied', () => 'Allow camera access to take a photo to translate'],
       ['msg_photo_failed', () => 'The text in this photo couldn\'t be read'],
+      ['msg_photo_library_denied', () => 'Allow access to your photos to choose one to translate'],
       [
         'msg_photo_models_failed',
         () => 'The text reader couldn\'t be downloaded. Check your connection and try again',

@@ -49,6 +49,8 @@ export class IncomingTexts {
       this.#pairRestored,
     ]);
     const { choices, translation, romanization } = this.#parts;
+    // A received text comes with its own languages, or the stored ones.
+    choices.endTextDetect();
     const [from, to] = [choices.langFrom.value?.code, choices.langTo.value?.code];
     if (from === undefined || to === undefined) return;
     const codes = choices.languages.map((language) => language.code);

@@ -61,6 +61,8 @@ export class LanguageChoices {
   #traditionalTable: TraditionalTable = 't';
   #autoPlay = true;
   #offlineVoice = true;
+  /** The stored pair shown before "Detect language" was turned on for one text only. */
+  #beforeTextDetect: { from: Language | undefined; to: Language | undefined } | undefined;
 
   constructor(events: ChoiceEvents) {
     this.#events = events;
@@ -123,6 +125,8 @@ export class LanguageChoices {
       this.#languages.map((language) => language.code),
       [DETECT_CODE],
     );
+    // The stored pair is what shows now, also after "Detect language" for one text.
+    this.#keepShown();
     this.detect.on.value = pair.from === DETECT_CODE;
     if (this.detect.on.value) DetectedSource.preload();
     this.langFrom.value = this.detect.on.value ? undefined : this.getLanguageByCode(pair.from);
@@ -159,6 +163,7 @@ export class LanguageChoices {
       if (!this.langFrom.value) return;
       this.detect.on.value = false;
     }
+    this.#keepShown();
     this.#change({ kind: 'swap' });
   }
 
@@ -168,17 +173,27 @@ export class LanguageChoices {
     const current = detecting ? DETECT_CODE : this.langFrom.value?.code;
     if (current === undefined) return;
     const code = await pick(current);
-    if (code === undefined || code === current) return;
+    if (code === undefined) return;
+    if (code === current) {
+      // "Detect language" picked while it holds for one text: it becomes the stored choice.
+      if (this.#beforeTextDetect) {
+        this.#keepShown();
+        this.#changedByUser();
+      }
+      return;
+    }
     if (code === DETECT_CODE) {
       this.chooseDetect();
       return;
     }
     this.detect.on.value = false;
+    this.#keepShown();
     this.#pick('from', code);
   }
 
   /** Turns "Detect language" on: nothing is detected until a text is read. */
   chooseDetect(): void {
+    this.#keepShown();
     DetectedSource.preload();
     this.detect.on.value = true;
     this.detect.textChanged();
@@ -189,6 +204,39 @@ export class LanguageChoices {
   /** Lets the user pick the target language. */
   chooseTo(pick: LangPicker): Promise<void> {
     return this.#choose('to', pick);
+  }
+
+  /**
+   * "Detect language" for the text now in the box only (a text read from a photo): the source
+   * shows the language detected in it, the target moves off it as usual, and nothing is stored.
+   * The stored pair comes back when the box is emptied or a recorded translation is shown
+   * (`endTextDetect`); a language the user picks meanwhile makes what is shown their choice.
+   * With "Detect language" already chosen nothing changes.
+   */
+  detectThisText(): void {
+    if (this.detect.on.value) return;
+    DetectedSource.preload();
+    this.#beforeTextDetect = { from: this.langFrom.value, to: this.langTo.value };
+    this.detect.on.value = true;
+    this.detect.textChanged();
+    this.langFrom.value = undefined;
+    this.#events.pairChanged();
+  }
+
+  /** The stored pair again after `detectThisText`; nothing otherwise. */
+  endTextDetect(): void {
+    const before = this.#beforeTextDetect;
+    if (!before) return;
+    this.#beforeTextDetect = undefined;
+    this.detect.on.value = false;
+    this.langFrom.value = before.from;
+    this.langTo.value = before.to;
+    this.#events.pairChanged();
+  }
+
+  /** A choice of the user's while `detectThisText` holds: what is shown is theirs from now on. */
+  #keepShown(): void {
+    this.#beforeTextDetect = undefined;
   }
 
   /** The codes of the chosen pair, as sent; nothing without a pair (or with "Detect language"). */
@@ -244,12 +292,18 @@ export class LanguageChoices {
 
   /** Selects the pair of a recorded translation, without storing it. */
   showPair(shown: ShownTranslation): void {
+    if (this.#beforeTextDetect) {
+      this.#keepShown();
+      this.detect.on.value = false;
+    }
     this.langFrom.value = this.getLanguageByCode(shown.langFrom);
     this.langTo.value = this.getLanguageByCode(shown.langTo);
   }
 
   /** Stores the selected pair (both keys), once both languages are selected. */
   async savePair(): Promise<void> {
+    // "Detect language" for one text leaves the stored pair as it was.
+    if (this.#beforeTextDetect) return;
     const store = await platform.preferences.obtain();
     const from = this.detect.on.value ? { code: DETECT_CODE } : this.langFrom.value;
     storePair(store, from, this.langTo.value);
@@ -260,6 +314,7 @@ export class LanguageChoices {
     if (!current) return;
     const code = await pick(current.code);
     if (code === undefined) return;
+    this.#keepShown();
     this.#pick(side, code);
   }
 

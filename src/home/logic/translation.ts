@@ -110,7 +110,10 @@ export class Translation {
     this.inputController.addListener(() => {
       if (this.inputController.text !== lastText) this.#parts.choices.detect.textChanged();
       lastText = this.inputController.text;
-      if (this.inputController.text.length === 0) this.inputMode.value = true;
+      if (this.inputController.text.length === 0) {
+        this.inputMode.value = true;
+        this.#parts.choices.endTextDetect();
+      }
       const size = textSize(this.inputController.text);
       this.textCount.value = size.near ? size : undefined;
       romanization.inputChanged();
@@ -234,9 +237,13 @@ export class Translation {
     if (!this.inputMode.value && this.inputController.text !== '') await this.translate();
   }
 
-  /** Puts `text` into the input box and translates it (text read from a photo, say). */
+  /**
+   * Puts a text read from a photo into the input box and translates it at once from the language
+   * detected in it, for this text only (the stored source stays as it is).
+   */
   translateText(text: string): Promise<void> {
     this.inputController.text = text;
+    this.#parts.choices.detectThisText();
     return this.translate();
   }
 

@@ -51,7 +51,21 @@ export interface PhotoReaderFacility {
 /** How a photo is picked: the camera, or the photos already on the device. */
 export type PhotoSource = 'camera' | 'library';
 
-/** Hands over a photo the person takes or chooses; undefined when they give none. */
+/** The person has not let the app use the camera, or their photos. */
+export class PhotoAccessDenied extends Error {
+  readonly source: PhotoSource;
+
+  constructor(source: PhotoSource) {
+    super(`No access to the ${source}`);
+    this.name = 'PhotoAccessDenied';
+    this.source = source;
+  }
+}
+
+/**
+ * Hands over a photo the person takes or chooses; undefined when they give none. Fails with
+ * `PhotoAccessDenied` where the camera or the photos may not be used.
+ */
 export interface PhotoPickerFacility {
   pick(source: PhotoSource): Promise<Blob | undefined>;
 }

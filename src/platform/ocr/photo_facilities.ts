@@ -3,7 +3,7 @@ import { nativePlatform } from '../select.ts';
 import type { PhotoPickerFacility, PhotoReaderFacility } from './definitions.ts';
 
 export type * from './definitions.ts';
-export { PhotoReadError } from './definitions.ts';
+export { PhotoAccessDenied, PhotoReadError } from './definitions.ts';
 
 /** The reader's page half, fetched with the photo screen (the worker comes with the first photo). */
 const readerModule = lazyModule(() =>
