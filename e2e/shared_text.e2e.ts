@@ -227,6 +227,20 @@ test.describe('a text in the address', () => {
     await expect(page.getByTestId('lang-to')).toHaveText('Chinese');
   });
 
+  test('with "Detect language" chosen, a text naming no language is read for it', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    await page.getByTestId('lang-from').click();
+    await page.getByTestId('lang-sheet').locator('.sheet-row').first().click();
+    await expect(page.getByTestId('lang-from')).toHaveText('Detect');
+    await page.goto(`/?platform=${platformOf(testInfo)}&${query({ text: 'Thank you' })}`);
+    await expect(page.getByTestId('output')).toHaveValue('多謝');
+    await expect(page.getByTestId('lang-from')).toHaveText('English (detected)');
+    await page.reload();
+    await expect(page.getByTestId('lang-from')).toHaveText('Detect');
+  });
+
   test('known codes choose the pair, which stays chosen', async ({ page }, testInfo) => {
     await openApp(
       page,

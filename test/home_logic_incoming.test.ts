@@ -216,6 +216,41 @@ describe('what the home screen does with a received text', () => {
     expect(storedPair(home)).toEqual([undefined, undefined]);
   });
 
+  it.each([
+    {
+      name: 'names no language: read for it',
+      sent: {},
+      from: 'en',
+      detecting: true,
+      stored: 'auto',
+    },
+    {
+      name: 'names its own: that one, stored',
+      sent: { from: 'en' },
+      from: 'en',
+      detecting: false,
+      stored: 'en',
+    },
+  ])(
+    'with "Detect language" chosen and nothing read yet, a text that $name',
+    async ({ sent, from, detecting, stored }) => {
+      const preferences = new FakePreferences([
+        ['sp_lang_from', 'auto'],
+        ['sp_lang_to', 'yue'],
+      ]);
+      const home = await started(startHome({ preferences }));
+      expect(home.logic.langFrom.value).toBeUndefined();
+      home.fakes.incomingText.send({ text: 'Thank you', ...sent });
+      await translated(home, 'Thank you');
+      expect(home.logic.outputController.text).toBe('多謝');
+      expect(translationRequests().at(-1)?.get('from')).toBe(from);
+      expect(home.logic.choices.detect.on.value).toBe(detecting);
+      expect(home.logic.langFrom.value?.code).toBe('en');
+      await settle();
+      expect(storedPair(home)[0]).toBe(stored);
+    },
+  );
+
   it('cuts a text longer than the service takes, says so, and translates the rest', async () => {
     const home = await started(startHome());
     home.fakes.incomingText.send({ text: 'x'.repeat(100 * 1024) });

@@ -1,4 +1,5 @@
 import { obs } from '../../kit/observable.ts';
+import { DETECT_CODE } from '../../model/detect_code.ts';
 import { unawaited } from '../../kit/unawaited.ts';
 import { platform, type ReceivedText } from '../../platform/index.ts';
 import { showNotice } from '../../shared/notices.ts';
@@ -51,12 +52,20 @@ export class IncomingTexts {
     const { choices, translation, romanization } = this.#parts;
     // A received text comes with its own languages, or the stored ones.
     choices.endTextDetect();
-    const [from, to] = [choices.langFrom.value?.code, choices.langTo.value?.code];
+    // With "Detect language" chosen, a text that names no language of its own is read for it.
+    const detecting = choices.detect.on.value;
+    const from = detecting ? DETECT_CODE : choices.langFrom.value?.code;
+    const to = choices.langTo.value?.code;
     if (from === undefined || to === undefined) return;
     const codes = choices.languages.map((language) => language.code);
     const taken = takeReceived(received, { codes, from, to });
     if (!taken) return;
-    choices.langFrom.value = choices.getLanguageByCode(taken.from);
+    if (taken.from === DETECT_CODE) {
+      choices.detect.textChanged();
+    } else {
+      choices.detect.on.value = false;
+      choices.langFrom.value = choices.getLanguageByCode(taken.from);
+    }
     choices.langTo.value = choices.getLanguageByCode(taken.to);
     translation.inputController.text = taken.text;
     this.selectionSheet.value = taken.selection;
