@@ -4,9 +4,11 @@
  * translation reached the output field, and in the frame that shows it (script, microtasks,
  * style, layout, paint...). Builds and serves the app as the benchmarks do, on the same
  * slowed-down Pixel 7; with --answer-delay the service answers after that many milliseconds, as
- * in the benchmark's network taps.
+ * in the benchmark's network taps. With --from-history each tap starts from the history list (the
+ * box emptied first), so that its own screen change includes the result card taking the list's
+ * place; otherwise the result card is up already and stays.
  *
- *   node bench/trace_tap.ts [--taps 15] [--cpu 8] [--answer-delay 150]
+ *   node bench/trace_tap.ts [--taps 15] [--cpu 8] [--answer-delay 150] [--from-history] [--port 4423]
  */
 import { parseArgs } from 'node:util';
 import { slowdownOption, withPhone } from './lib/browser.ts';
@@ -27,6 +29,8 @@ const { values } = parseArgs({
     taps: { type: 'string', default: '15' },
     cpu: { type: 'string' },
     'answer-delay': { type: 'string' },
+    'from-history': { type: 'boolean', default: false },
+    port: { type: 'string', default: '4423' },
   },
 });
 const slowdown = slowdownOption(values.cpu);
@@ -69,7 +73,7 @@ function tapWindows(
 
 await withEmulatorSettings(async (envDir) => {
   const app = await buildPage('app', APP_CONFIG, REPO, envDir);
-  const server = await servePage(APP_CONFIG, REPO, envDir, app.outDir, 4423, {
+  const server = await servePage(APP_CONFIG, REPO, envDir, app.outDir, Number(values.port), {
     answerDelayMs: answerDelay === undefined ? undefined : Number(answerDelay),
   });
   try {
@@ -85,6 +89,10 @@ await withEmulatorSettings(async (envDir) => {
           ['devtools.timeline', 'blink.user_timing'],
           async () => {
             for (const text of distinctTexts(Number(values.taps))) {
+              if (values['from-history']) {
+                await page.getByTestId('input').fill('');
+                await page.getByTestId('history').waitFor({ state: 'visible' });
+              }
               await page.getByTestId('input').fill(text);
               await page.waitForTimeout(300);
               offsets.push(await page.evaluate(tapAndWait, TAP_MARK));

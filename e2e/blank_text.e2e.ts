@@ -26,7 +26,7 @@ test.describe('a blank text', () => {
       else await page.getByTestId('translate').click();
       await page.waitForTimeout(300);
       expect(requests).toHaveLength(sent);
-      await expect(page.getByTestId('result-card')).toHaveCount(0);
+      await expect(page.getByTestId('result-card')).toBeHidden();
       await expect(page.getByTestId('busy')).toHaveCount(0);
       await expect(historyRows(page)).toHaveCount(1);
       await expect(input).toBeFocused();

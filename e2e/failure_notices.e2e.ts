@@ -93,7 +93,7 @@ for (const { locale, texts } of UI) {
       const notice = fill(message(texts, 'msg_text_too_long'), 2000);
       await expect(page.getByText(notice, { exact: true })).toBeVisible();
       expect(await noticesShown(page)).toEqual([{ text: notice, error: true }]);
-      await expect(page.getByTestId('result-card')).toHaveCount(0);
+      await expect(page.getByTestId('result-card')).toBeHidden();
       await snap(page, testInfo, 'too-long');
       expect(sent).toEqual([]);
 
@@ -129,7 +129,7 @@ for (const { locale, texts } of UI) {
         const notice = message(texts, refusal.key);
         await expect(page.getByText(notice, { exact: true })).toBeVisible();
         expect(await noticesShown(page)).toEqual([{ text: notice, error: true }]);
-        await expect(page.getByTestId('result-card')).toHaveCount(0);
+        await expect(page.getByTestId('result-card')).toBeHidden();
         await expect(historyRows(page)).toHaveCount(1);
         await expect(page.getByTestId('busy')).toHaveCount(0);
         await expect(page.getByTestId('input')).toHaveValue(refusal.text);

@@ -30,7 +30,11 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('history')).toBeVisible();
     await expect(historyRows(page)).toHaveCount(0);
     await expect(page.getByTestId('clear-history')).toHaveCount(0);
-    await expect(page.getByTestId('result-card')).toHaveCount(0);
+    await expect(page.getByTestId('result-card')).toBeHidden();
+    // Built while the app is idle, the result card waits hidden and inert: none of its controls
+    // is reachable by a tap, the Tab key or a screen reader.
+    await expect(page.getByTestId('result-card')).toHaveAttribute('inert', '');
+    await expect(page.getByRole('button', { name: 'Copy', exact: true })).toHaveCount(0);
     // The web has no ad network: the request fails, is logged, and the slot takes no room.
     await expect.poll(() => lines.filter((line) => line.includes('not served')).length).toBe(1);
     await expect(page.getByTestId('banner-slot')).toHaveCSS('height', '0px');
@@ -65,7 +69,9 @@ test.describe('home screen', () => {
     // Busy while the service is asked; the result card has replaced the history at once.
     await expect(page.getByTestId('busy')).toBeVisible();
     await expect(page.getByTestId('result-card')).toBeVisible();
-    await expect(page.getByTestId('history')).toHaveCount(0);
+    await expect(page.getByTestId('history')).toBeHidden();
+    await expect(page.getByTestId('history')).toHaveAttribute('inert', '');
+    await expect(page.getByTestId('result-card')).not.toHaveAttribute('inert');
     await expect(home.input).not.toBeFocused();
     await snap(page, testInfo, 'home-busy');
     release();
@@ -87,7 +93,9 @@ test.describe('home screen', () => {
     await page.getByTestId('clear').tap();
     await expect(home.input).toHaveValue('');
     await expect(home.input).not.toBeFocused();
-    await expect(page.getByTestId('result-card')).toHaveCount(0);
+    await expect(page.getByTestId('result-card')).toBeHidden();
+    await expect(page.getByTestId('result-card')).toHaveAttribute('inert', '');
+    await expect(page.getByTestId('history')).not.toHaveAttribute('inert');
     await expect(historyRows(page)).toHaveCount(2);
     await expect(historyRows(page).first().getByTestId('history-query')).toHaveText('再见');
     await expect(historyRows(page).first().getByTestId('history-trans')).toHaveText('再見');
@@ -106,7 +114,7 @@ test.describe('home screen', () => {
     await home.tapTranslate('这句话不在词表里');
     await expect(page.getByText('Translation failed')).toBeVisible();
     // No empty result card is left up, so there is nothing to copy.
-    await expect(page.getByTestId('result-card')).toHaveCount(0);
+    await expect(page.getByTestId('result-card')).toBeHidden();
     await expect(page.getByText('Copied')).toHaveCount(0);
 
     await home.tapTranslate('早上好');

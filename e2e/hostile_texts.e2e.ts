@@ -142,7 +142,7 @@ test.describe('hostile texts through the whole flow', () => {
         // A blank text has nothing to translate: nothing is sent and no result card comes up.
         await page.waitForTimeout(300);
         expect(received).toEqual([]);
-        await expect(page.getByTestId('result-card')).toHaveCount(0);
+        await expect(page.getByTestId('result-card')).toBeHidden();
       } else {
         await expect(page.getByTestId('result-card')).toBeVisible();
         await expect.poll(() => received).toEqual([sentText]);

@@ -135,7 +135,7 @@ for (const { locale, names } of UI) {
       await choose(page, 'lang-to', 'en');
       await expect(page.getByTestId('lang-to')).toHaveText(names.en);
       await expect(input).toHaveValue('谢谢');
-      await expect(page.getByTestId('result-card')).toHaveCount(0);
+      await expect(page.getByTestId('result-card')).toBeHidden();
       expect(requests).toEqual([]);
     });
   });

@@ -82,6 +82,8 @@ test.describe('installed web app', () => {
     await historyRows(page).getByTestId('history-query').click();
     await expect(page.getByTestId('input')).toHaveValue('谢谢');
     await expect(page.getByTestId('output')).toHaveValue('多謝');
+    // The Spoken/Written switch, fetched after the first screen, comes from the worker too.
+    await expect(page.getByTestId('register-spoken')).toHaveAttribute('aria-pressed', 'true');
     // A translation needs the service: the user is told there is no connection.
     await homeScreen(page).tapTranslate('再见');
     await expect(page.getByText('No connection')).toBeVisible();

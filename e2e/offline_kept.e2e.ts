@@ -97,7 +97,7 @@ test.describe('offline, with what was there', () => {
       await expect(page.getByText(ui.noConnection, { exact: true })).toBeVisible({
         timeout: 12_000,
       });
-      await expect(page.getByTestId('result-card')).toHaveCount(0);
+      await expect(page.getByTestId('result-card')).toBeHidden();
 
       // Simplified finds the Traditional of the phrase kept, with no connection.
       await page.getByTestId('phrasebook').click();

@@ -112,7 +112,7 @@ test.describe('the translation service fails', () => {
         await expect(page.getByText(notice)).toBeVisible();
         await expect(busy).toBeHidden();
         // No empty result card is left up.
-        await expect(page.getByTestId('result-card')).toHaveCount(0);
+        await expect(page.getByTestId('result-card')).toBeHidden();
         expect(await spoken(page, platform, watch)).toBe(0);
 
         await homeScreen(page).tapTranslate(NEXT);

@@ -19,6 +19,7 @@ import { flattenRoutes, RouteStack, type AppRoute } from './kit/route_stack.ts';
 import { installSnackBarView, snackBarToast } from './kit/snackbar_view.ts';
 import { setAppContext } from './kit/vue_delegate.ts';
 import { clearHistoryDialog, fullScreenView, langChooseSheet } from './home/view/overlays.ts';
+import { loadCardParts } from './home/view/lazy_parts.ts';
 import { platform } from './platform/index.ts';
 import { BaiduTranslate } from './service/baidu_translate.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
@@ -48,6 +49,7 @@ function prefetchLaterCode(host: IonNavHost): void {
     () => BaiduTranslate.preloadSigning(),
     langChooseSheet,
     snackBarToast,
+    loadCardParts,
     clearHistoryDialog,
     fullScreenView,
   ];

@@ -31,8 +31,20 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // notice and error style, and to show a text already translated from the history or the
 // phrasebook while offline, and to 102 KiB when the notice's Undo button, the undo of the text,
 // the history and the phrasebook and the result card's full-screen button joined it (the
-// full-screen view and the history's undo writes are fetched only when wanted).
-const STARTUP_GZIP_LIMIT = 102 * 1024;
+// full-screen view and the history's undo writes are fetched only when wanted); lowered to
+// 101 KiB (measured 100.94 KiB) once this build, too, dropped the templates' comments as every
+// production build does (kept, they had counted 0.35 KiB here), and when the chip of "Detect
+// language" and the Spoken/Written switch left the start-up chunks for a chunk of their own
+// (0.9 KiB there, fetched when first shown or while idle; in the start-up chunks they had come to
+// 0.4 KiB, about what their rooms and the fetch now take) and the home screen came to keep the
+// history and the result card built, hiding the one not shown (0.1 KiB). Not in the start-up
+// chunks at all:
+// - the language detector and its table: 1.4 KiB, fetched when "Detect language" is first on.
+const STARTUP_GZIP_LIMIT = 101 * 1024;
+
+/** Parts fetched after the first screen that a start without a connection must still have. */
+const PRECACHED_LATER_PARTS =
+  /^src\/(home\/view\/(DetectedChip|RegisterSwitch)\.vue|service\/language_detector\.ts)$/;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;
@@ -72,6 +84,22 @@ describe('the start-up chunks of the production build', () => {
     expect(deferredFacilities(modules)).toEqual(
       Object.fromEntries(Object.keys(deferredFacilities([])).map((name) => [name, []])),
     );
+  });
+
+  it('leave the chip, the register switch and the detector to chunks the service worker precaches', () => {
+    const later = page.chunks.filter((chunk) =>
+      chunk.modules.some((module) => PRECACHED_LATER_PARTS.test(module.id)),
+    );
+    const startup = startupFiles(page.outDir);
+    expect(later.map((chunk) => chunk.fileName).filter((file) => startup.includes(file))).toEqual(
+      [],
+    );
+    const found = later.flatMap((chunk) =>
+      chunk.modules.filter((module) => PRECACHED_LATER_PARTS.test(module.id)),
+    );
+    expect(new Set(found.map((module) => module.id)).size).toBe(3);
+    const worker = readFileSync(join(page.outDir, 'sw.js'), 'utf8');
+    for (const chunk of later) expect(worker, chunk.fileName).toContain(`url:"${chunk.fileName}"`);
   });
 
   it('are marked for eager compilation on their first line', () => {

@@ -97,6 +97,9 @@ export const DEFERRED_FACILITIES: Record<string, RegExp> = {
     /^(to-jyutping|pinyin-pro)\/|^src\/platform\/romanization\//,
   'phrasebook screen': /^src\/phrasebook\//,
   'conversation screen': /^src\/conversation\//,
+  'detected-language chip and Spoken/Written switch':
+    /^src\/home\/view\/(DetectedChip|RegisterSwitch)\.vue$/,
+  'language detector and its table': /^src\/service\/language_detector\.ts$/,
 };
 
 /** For each deferred facility, the modules of it found in the start-up chunks (none: absent). */
