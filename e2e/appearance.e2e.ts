@@ -53,18 +53,34 @@ async function storeAppearance(page: Page, value: string): Promise<void> {
 }
 
 /**
- * Records, for each time the app's first screen is put into the page, whether the dark palette
- * was on by then: the screen's first frame is drawn in the look it had.
+ * Records what each start draws before its first screen is up: the page colour of every frame
+ * until then (`startFrames`), and whether the dark palette was on when the first screen was put
+ * into the page (`firstScreenDark`), which is the look its first frame is drawn in.
  */
-async function recordFirstFrameLook(page: Page): Promise<void> {
+async function recordStartFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    const start = window as { startFrames?: string[]; firstScreenDark?: boolean };
+    const frames: string[] = [];
+    start.startFrames = frames;
+    const up = (): boolean => document.querySelector('[data-testid="input-card"]') !== null;
+    const frame = (): void => {
+      frames.push(getComputedStyle(document.documentElement).backgroundColor);
+      if (!up()) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     const seen = new MutationObserver(() => {
-      if (document.querySelector('[data-testid="input-card"]') === null) return;
+      if (!up()) return;
       seen.disconnect();
-      (window as { firstFrameDark?: boolean }).firstFrameDark =
-        document.documentElement.classList.contains('ion-palette-dark');
+      start.firstScreenDark = document.documentElement.classList.contains('ion-palette-dark');
     });
     seen.observe(document, { childList: true, subtree: true });
+  });
+}
+
+function startRecord(page: Page): Promise<{ frames: string[]; firstScreenDark: boolean }> {
+  return page.evaluate(() => {
+    const start = window as { startFrames?: string[]; firstScreenDark?: boolean };
+    return { frames: start.startFrames ?? [], firstScreenDark: start.firstScreenDark === true };
   });
 }
 
@@ -80,9 +96,12 @@ for (const ui of UI) {
     test('is light until dark is chosen; dark is the look of every start after', async ({
       page,
     }, testInfo) => {
-      await recordFirstFrameLook(page);
+      await recordStartFrames(page);
       await openApp(page, platformOf(testInfo));
       expect(await look(page)).toEqual(LIGHT_LOOK);
+      const lightStart = await startRecord(page);
+      expect(lightStart.firstScreenDark).toBe(false);
+      expect(new Set(lightStart.frames)).toEqual(new Set(['rgb(250, 250, 250)']));
 
       await page.getByRole('button', { name: ui.settings, exact: true }).click();
       const row = page.getByTestId('row-appearance');
@@ -111,12 +130,12 @@ for (const ui of UI) {
       await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
       await expect(row).toHaveAccessibleName(`${ui.appearance} ${ui.dark}`);
 
-      // A restart comes up dark from its first frame.
+      // A restart is dark from its first frame: no light page while the code loads.
       await page.reload();
       await homeReady(page);
-      expect(
-        await page.evaluate(() => (window as { firstFrameDark?: boolean }).firstFrameDark),
-      ).toBe(true);
+      const darkStart = await startRecord(page);
+      expect(darkStart.firstScreenDark).toBe(true);
+      expect(new Set(darkStart.frames)).toEqual(new Set(['rgb(18, 18, 18)']));
       expect(await look(page)).toEqual(DARK_LOOK);
 
       // Back to light: at once, and for the next start too.

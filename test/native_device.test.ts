@@ -67,7 +67,11 @@ type Toggle = (name: string, on: boolean) => boolean;
 describe('the native device', () => {
   let page: EventTarget & {
     visibilityState: string;
-    documentElement: { lang: string; classList: { names: Set<string>; toggle: Toggle } };
+    documentElement: {
+      lang: string;
+      classList: { names: Set<string>; toggle: Toggle };
+      style: { removeProperty: (name: string) => string };
+    };
   };
   let webViewLanguages: string[];
   let startLocalizations: FreshMessages['startLocalizations'];
@@ -87,7 +91,11 @@ describe('the native device', () => {
     webViewLanguages = ['en-GB', 'zh-Hant-TW'];
     page = Object.assign(new EventTarget(), {
       visibilityState: 'visible',
-      documentElement: { lang: '', classList: { names, toggle } },
+      documentElement: {
+        lang: '',
+        classList: { names, toggle },
+        style: { removeProperty: () => '' },
+      },
     });
     vi.stubGlobal('document', page);
     vi.stubGlobal('window', new EventTarget());

@@ -31,8 +31,11 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // notice and error style, and to show a text already translated from the history or the
 // phrasebook while offline, and to 102 KiB when the notice's Undo button, the undo of the text,
 // the history and the phrasebook and the result card's full-screen button joined it (the
-// full-screen view and the history's undo writes are fetched only when wanted).
-const STARTUP_GZIP_LIMIT = 102 * 1024;
+// full-screen view and the history's undo writes are fetched only when wanted), and to 103 KiB
+// (measured 102.3 KiB) when the app's look joined it: the stored look read and applied before the
+// first screen is built, its texts, and the small script that gives a dark start its page colour
+// before the first frame (the dark palette itself is fetched only for a dark look).
+const STARTUP_GZIP_LIMIT = 103 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

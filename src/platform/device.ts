@@ -31,8 +31,11 @@ function darkSchemeQuery(): MediaQueryList | undefined {
   return typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
 }
 
+/** The look on <html>; the page colour set ahead by public/early_look.js gives way to it. */
 function setDarkPalette(dark: boolean): void {
-  document.documentElement.classList.toggle('ion-palette-dark', dark);
+  const root = document.documentElement;
+  root.classList.toggle('ion-palette-dark', dark);
+  root.style.removeProperty('--color-page');
 }
 
 function prefersDarkScheme(): boolean {
