@@ -58,6 +58,11 @@ const clearInput: Step = async (page, text) => {
   await tap('label_clear_input')(page, text);
 };
 
+/** Opens the sheet of the app's looks from the settings. */
+const openAppearance: Step = async (page) => {
+  await page.getByTestId('row-appearance').click();
+};
+
 /** A turn typed into the conversation's near half (Mandarin, the home pair's source). */
 const conversationTurn: Step = async (page) => {
   const near = page.getByTestId('half-near');
@@ -90,6 +95,10 @@ const STATES: readonly { name: string; steps: readonly Step[] }[] = [
     ],
   },
   { name: 'settings', steps: [tap('settings'), see('msg_auto_speak')] },
+  {
+    name: 'the appearance sheet',
+    steps: [tap('settings'), see('msg_auto_speak'), openAppearance, see('label_appearance_system')],
+  },
   {
     name: 'the phrasebook, empty',
     steps: [tap('label_phrasebook'), see('msg_phrasebook_empty_hint')],
@@ -147,9 +156,23 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     }));
 }
 
-for (const { locale, catalogue } of UI_LANGUAGES) {
-  test.describe(`axe-core in the ${locale} UI`, () => {
+/** The looks checked: light in every UI language, dark in English and in Traditional Chinese. */
+const LOOKS = [
+  ...UI_LANGUAGES.map((ui) => ({ ...ui, look: 'light' })),
+  ...UI_LANGUAGES.filter(({ locale }) => locale !== 'zh-CN').map((ui) => ({ ...ui, look: 'dark' })),
+] as const;
+
+for (const { locale, catalogue, look } of LOOKS) {
+  test.describe(`axe-core in the ${locale} UI, ${look}`, () => {
     test.use({ locale });
+    if (look === 'dark') {
+      // Chosen in an earlier session: the app starts dark.
+      test.beforeEach(async ({ page }) => {
+        await page.addInitScript(() => {
+          localStorage.setItem('CapacitorStorage.sp_appearance', 'dark');
+        });
+      });
+    }
     const texts = readCatalogue(catalogue);
     const text = (key: string): string => {
       const found = texts[key];
@@ -162,6 +185,9 @@ for (const { locale, catalogue } of UI_LANGUAGES) {
         await openApp(page, platformOf(testInfo));
         for (const step of state.steps) await step(page, text);
         await settled(page);
+        if (look === 'dark') {
+          await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
+        }
         expect(await seriousFindings(page)).toEqual([]);
       });
     }

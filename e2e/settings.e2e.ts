@@ -60,8 +60,10 @@ test.describe('settings', () => {
       .evaluateAll((items) =>
         items.map((item) => (item.classList.contains('setting-divider') ? 'divider' : 'row')),
       );
-    const rowCount = platform === 'ios' ? 3 : 2;
+    // The switches, then the appearance row.
+    const rowCount = platform === 'ios' ? 4 : 3;
     expect(list).toEqual(Array.from({ length: rowCount }, () => ['row', 'divider']).flat());
+    await expect(page.getByTestId('row-appearance')).toHaveAccessibleName('Appearance Light');
     // The navigation bar is iOS-style on every platform.
     await expect(page.locator('.setting-page ion-toolbar')).toHaveAttribute('mode', 'ios');
     await snap(page, testInfo, 'settings');

@@ -21,6 +21,7 @@ import { setAppContext } from './kit/vue_delegate.ts';
 import { clearHistoryDialog, fullScreenView, langChooseSheet } from './home/view/overlays.ts';
 import { loadCardParts } from './home/view/lazy_parts.ts';
 import { platform } from './platform/index.ts';
+import { applyStoredAppearance } from './service/appearance.ts';
 import { BaiduTranslate } from './service/baidu_translate.ts';
 import { installPlatformForThisDevice } from './platform/select.ts';
 import { startServiceWorker } from './platform/service_worker.ts';
@@ -84,14 +85,13 @@ function appRoutes(): AppRoute[] {
 export const INITIAL_ROUTE = '/home';
 
 /**
- * The root object: system bars and the app shell (iOS-style on iOS, material elsewhere) around
+ * The root object: the app shell (iOS-style on iOS, material elsewhere) around
  * the stack of pages.
  */
 function myApp(host: IonNavHost) {
   return defineComponent({
     name: 'MyApp',
     setup() {
-      platform.device.setSystemBarColors('#FFFFFF', '#000000');
       return () => h(IonApp, { class: 'quorvin-shell' }, () => [h(host.view)]);
     },
   });
@@ -129,8 +129,12 @@ export async function main(): Promise<void> {
     debugPrint(error);
   }
 
-  // 4. Run the app.
-  const localizations = await startLocalizations(device.preferredLocales());
+  // 4. Run the app, in the stored look (light, dark or the device's) from its first frame: the
+  // look and the system bars are set before the shell is mounted.
+  const [localizations] = await Promise.all([
+    startLocalizations(device.preferredLocales()),
+    applyStoredAppearance().catch((error: unknown) => debugPrint(error)),
+  ]);
   // The stack always starts at the home route, whatever address the page was opened with.
   const host = ionNavHost(HomePage);
   const navigator = new RouteStack(

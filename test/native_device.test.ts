@@ -3,11 +3,23 @@ import { mergedPreferredTags, nativeDevice, PreferredLocaleList } from '../src/p
 import { freshMessages, type FreshMessages } from './support/fresh_messages.ts';
 
 /** What the system reports as its first language; a test changes it while the app runs. */
-const system = vi.hoisted(() => ({ languageTag: 'en-GB', locks: [] as string[] }));
+const system = vi.hoisted(() => ({
+  languageTag: 'en-GB',
+  locks: [] as string[],
+  statusBar: [] as string[],
+}));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
 vi.mock('@capacitor/device', () => ({
   Device: { getLanguageTag: async () => ({ value: system.languageTag }) },
+}));
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: {
+    setStyle: async ({ style }: { style: string }) => void system.statusBar.push(`style ${style}`),
+    setBackgroundColor: async ({ color }: { color: string }) =>
+      void system.statusBar.push(`colour ${color}`),
+  },
 }));
 vi.mock('@capacitor/screen-orientation', () => ({
   ScreenOrientation: {
@@ -50,8 +62,17 @@ describe('the preferred list', () => {
   });
 });
 
+type Toggle = (name: string, on: boolean) => boolean;
+
 describe('the native device', () => {
-  let page: EventTarget & { visibilityState: string; documentElement: { lang: string } };
+  let page: EventTarget & {
+    visibilityState: string;
+    documentElement: {
+      lang: string;
+      classList: { names: Set<string>; toggle: Toggle };
+      style: { removeProperty: (name: string) => string };
+    };
+  };
   let webViewLanguages: string[];
   let startLocalizations: FreshMessages['startLocalizations'];
 
@@ -60,10 +81,21 @@ describe('the native device', () => {
     ({ startLocalizations } = await freshMessages());
     system.languageTag = 'en-GB';
     system.locks.length = 0;
+    system.statusBar.length = 0;
+    const names = new Set<string>();
+    const toggle: Toggle = (name, on) => {
+      if (on) names.add(name);
+      else names.delete(name);
+      return on;
+    };
     webViewLanguages = ['en-GB', 'zh-Hant-TW'];
     page = Object.assign(new EventTarget(), {
       visibilityState: 'visible',
-      documentElement: { lang: '' },
+      documentElement: {
+        lang: '',
+        classList: { names, toggle },
+        style: { removeProperty: () => '' },
+      },
     });
     vi.stubGlobal('document', page);
     vi.stubGlobal('window', new EventTarget());
@@ -115,5 +147,22 @@ describe('the native device', () => {
     await device.lockPortrait();
     // The plugin's "portrait" lock means portrait-up alone and overrides the declarations.
     expect(system.locks).toEqual([]);
+  });
+
+  it('shows the look on the page and in the status bar, light icons over a dark bar', async () => {
+    const device = await nativeDevice();
+    device.setLook(true, '#121212', '#121212');
+    await vi.waitFor(() => expect(system.statusBar).toEqual(['style DARK', 'colour #121212']));
+    expect([...page.documentElement.classList.names]).toEqual(['ion-palette-dark']);
+
+    system.statusBar.length = 0;
+    // The light look keeps its black status bar: its icons stay light.
+    device.setLook(false, '#FFFFFF', '#000000');
+    await vi.waitFor(() => expect(system.statusBar).toEqual(['style DARK', 'colour #000000']));
+    expect([...page.documentElement.classList.names]).toEqual([]);
+
+    system.statusBar.length = 0;
+    device.setLook(false, '#FFFFFF', '#FAFAFA');
+    await vi.waitFor(() => expect(system.statusBar).toEqual(['style LIGHT', 'colour #FAFAFA']));
   });
 });

@@ -56,6 +56,22 @@ export class S {
     return lookupMessage('label_add_to_phrasebook', 'Add to phrasebook');
   }
 
+  get label_appearance(): string {
+    return lookupMessage('label_appearance', 'Appearance');
+  }
+
+  get label_appearance_dark(): string {
+    return lookupMessage('label_appearance_dark', 'Dark');
+  }
+
+  get label_appearance_light(): string {
+    return lookupMessage('label_appearance_light', 'Light');
+  }
+
+  get label_appearance_system(): string {
+    return lookupMessage('label_appearance_system', 'Same as the device');
+  }
+
   get label_back(): string {
     return lookupMessage('label_back', 'Back');
   }

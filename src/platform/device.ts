@@ -14,8 +14,36 @@ export interface DeviceFacility {
   onPreferredLocalesChanged(changed: (tags: readonly string[]) => void): void;
   /** Ask for the two portrait orientations (up and upside down); never waited for. */
   lockPortrait(): Promise<void>;
-  /** Navigation bar and status bar colours (CSS hex). */
-  setSystemBarColors(navigationBar: string, statusBar: string): void;
+  /**
+   * The page's look and the system bars over it: the dark palette on or off (the class
+   * `ion-palette-dark` of <html>), the navigation bar and status bar colours (CSS hex), and on a
+   * dark page light icons in the bars.
+   */
+  setLook(dark: boolean, navigationBar: string, statusBar: string): void;
+  /** Whether the device is set to a dark look now. */
+  prefersDarkScheme(): boolean;
+  /** Calls `changed` each time the device switches between its light and dark look. */
+  onColorSchemeChanged(changed: () => void): void;
+}
+
+/** The web view's report of the device's dark look. */
+function darkSchemeQuery(): MediaQueryList | undefined {
+  return typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : undefined;
+}
+
+/** The look on <html>; the page colour set ahead by public/early_look.js gives way to it. */
+function setDarkPalette(dark: boolean): void {
+  const root = document.documentElement;
+  root.classList.toggle('ion-palette-dark', dark);
+  root.style.removeProperty('--color-page');
+}
+
+function prefersDarkScheme(): boolean {
+  return darkSchemeQuery()?.matches ?? false;
+}
+
+function onColorSchemeChanged(changed: () => void): void {
+  darkSchemeQuery()?.addEventListener('change', () => changed());
 }
 
 /** "zh-Hant-TW" or "zh_Hant_TW" → "zh_Hant_TW": the underscore form the app compares against. */
@@ -125,7 +153,8 @@ export async function webDevice(): Promise<DeviceFacility> {
       };
       await orientation.lock?.('portrait');
     },
-    setSystemBarColors(_navigationBar, statusBar) {
+    setLook(dark, _navigationBar, statusBar) {
+      setDarkPalette(dark);
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
         meta = document.createElement('meta');
@@ -134,7 +163,22 @@ export async function webDevice(): Promise<DeviceFacility> {
       }
       meta.content = statusBar;
     },
+    prefersDarkScheme,
+    onColorSchemeChanged,
   };
+}
+
+/** A "#rrggbb" colour whose light icons read better than dark ones. */
+export function isDarkColour(hex: string): boolean {
+  const value = /^#([0-9a-f]{6})$/i.exec(hex)?.[1];
+  if (value === undefined) return false;
+  const channel = (at: number): number => {
+    const c = parseInt(value.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  // Below this the contrast of white over the colour beats that of black.
+  return luminance < 0.179;
 }
 
 /** The device inside the iOS or Android app. */
@@ -166,11 +210,20 @@ export async function nativeDevice(): Promise<DeviceFacility> {
       // only one orientation ("portrait" is portrait-up alone) and would override them, so the
       // declarations decide.
     },
-    setSystemBarColors(_navigationBar, statusBar) {
+    setLook(dark, _navigationBar, statusBar) {
+      setDarkPalette(dark);
       // The navigation bar colour is set by the Android theme (styles.xml); the status bar here.
+      // iOS draws the status bar over the page: only its style (light or dark icons) is set.
+      // The style "Dark" is the one for dark backgrounds: light icons.
       void import('@capacitor/status-bar')
-        .then(({ StatusBar }) => StatusBar.setBackgroundColor({ color: statusBar }))
+        .then(async ({ StatusBar, Style }) => {
+          const darkBar = kind === 'ios' ? dark : dark || isDarkColour(statusBar);
+          await StatusBar.setStyle({ style: darkBar ? Style.Dark : Style.Light });
+          if (kind === 'android') await StatusBar.setBackgroundColor({ color: statusBar });
+        })
         .catch(() => undefined);
     },
+    prefersDarkScheme,
+    onColorSchemeChanged,
   };
 }

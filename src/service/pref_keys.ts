@@ -10,6 +10,8 @@ export const SP_AUTO_PLAY = 'sp_auto_play';
 export const SP_ENABLE_OFFLINE_VOICE = 'SP_ENABLE_OFFLINE_VOICE';
 /** Show Jyutping under Cantonese and Pinyin under Mandarin; true when absent. */
 export const SP_SHOW_ROMANIZATION = 'sp_show_romanization';
+/** The app's look: "light", "dark" or "system" (as the device); any other value reads as light. */
+export const SP_APPEARANCE = 'sp_appearance';
 
 export const DEFAULT_LANG_FROM = 'zh';
 export const DEFAULT_LANG_TO = 'yue';

@@ -1,7 +1,11 @@
 import { Controller } from '../kit/controller.ts';
 import { obs, type Obs } from '../kit/observable.ts';
 import { platform } from '../platform/index.ts';
+import { appearanceOf, applyAppearance, type Appearance } from '../service/appearance.ts';
+
+export type { Appearance } from '../service/appearance.ts';
 import {
+  SP_APPEARANCE,
   SP_AUTO_PLAY,
   SP_ENABLE_OFFLINE_VOICE,
   SP_SHOW_ROMANIZATION,
@@ -15,6 +19,10 @@ export class SettingLogic extends Controller {
   readonly offlineVoice: Obs<boolean> = obs(true);
   /** Show Jyutping under Cantonese and Pinyin under Mandarin. */
   readonly showRomanization: Obs<boolean> = obs(true);
+  /** The app's look: light (as never chosen), dark, or as the device. */
+  readonly appearance: Obs<Appearance> = obs<Appearance>('light');
+  /** The looks to choose from, in the order shown. */
+  readonly appearances: readonly Appearance[] = ['light', 'dark', 'system'];
 
   /** The offline-voice switch is shown on iOS only: only there does a device voice speak. */
   get showsOfflineVoice(): boolean {
@@ -32,6 +40,16 @@ export class SettingLogic extends Controller {
     this.autoPlay.value = store.getBool(SP_AUTO_PLAY) ?? true;
     this.offlineVoice.value = store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true;
     this.showRomanization.value = store.getBool(SP_SHOW_ROMANIZATION) ?? true;
+    this.appearance.value = appearanceOf(store.getString(SP_APPEARANCE));
+  }
+
+  /** Shows and stores the look chosen in the appearance sheet. */
+  async onAppearanceChosen(choice: string): Promise<void> {
+    const look = appearanceOf(choice);
+    this.appearance.value = look;
+    const shown = applyAppearance(look);
+    const store = await platform.preferences.obtain();
+    await Promise.all([shown, store.setString(SP_APPEARANCE, look)]);
   }
 
   async onAutoPlayChanged(value: boolean): Promise<void> {

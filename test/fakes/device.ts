@@ -28,5 +28,26 @@ export class FakeDevice implements DeviceFacility {
 
   async lockPortrait(): Promise<void> {}
 
-  setSystemBarColors(): void {}
+  /** The look as last set: dark page, navigation bar, status bar. */
+  look: [boolean, string, string] | undefined;
+  /** The device's look; `setDarkScheme` switches it and tells the listeners. */
+  darkScheme = false;
+  readonly #schemeListeners: (() => void)[] = [];
+
+  setLook(dark: boolean, navigationBar: string, statusBar: string): void {
+    this.look = [dark, navigationBar, statusBar];
+  }
+
+  prefersDarkScheme(): boolean {
+    return this.darkScheme;
+  }
+
+  onColorSchemeChanged(changed: () => void): void {
+    this.#schemeListeners.push(changed);
+  }
+
+  setDarkScheme(dark: boolean): void {
+    this.darkScheme = dark;
+    for (const listener of this.#schemeListeners) listener();
+  }
 }
