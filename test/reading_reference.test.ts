@@ -52,7 +52,7 @@ function fits(read: string[], reference: string, lang: 'yue' | 'zh'): boolean {
 async function readingsOf(lang: 'yue' | 'zh'): Promise<(text: string) => string[]> {
   const reader = await READERS(lang);
   return (text) =>
-    reader(text).flatMap(({ reading }) =>
+    reader.read(text).flatMap(({ reading }) =>
       reading === undefined ? [] : reading.split(' ').map((s) => (lang === 'zh' ? numbered(s) : s)),
     );
 }
@@ -95,7 +95,7 @@ describe('readings against the dictionaries', () => {
   ] as const)('%s: %s → %s', async (lang, text, line) => {
     const reader = await READERS(lang);
     expect(
-      reader(text)
+      reader.read(text)
         .map((p) => p.reading)
         .join(' '),
     ).toBe(line);

@@ -31,8 +31,11 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // notice and error style, and to show a text already translated from the history or the
 // phrasebook while offline, and to 102 KiB when the notice's Undo button, the undo of the text,
 // the history and the phrasebook and the result card's full-screen button joined it (the
-// full-screen view and the history's undo writes are fetched only when wanted).
-const STARTUP_GZIP_LIMIT = 102 * 1024;
+// full-screen view and the history's undo writes are fetched only when wanted), and to 103 KiB
+// (measured 102.1 KiB) for the switch of readings above the characters: its setting and texts,
+// and the result card's hand-over to the ruby view (the ruby view, its popover of readings, the
+// store of picked readings and the romanization libraries are fetched only when wanted).
+const STARTUP_GZIP_LIMIT = 103 * 1024;
 
 describe('the start-up chunks of the production build', () => {
   let page: BuiltPage;

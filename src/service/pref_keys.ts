@@ -10,6 +10,8 @@ export const SP_AUTO_PLAY = 'sp_auto_play';
 export const SP_ENABLE_OFFLINE_VOICE = 'SP_ENABLE_OFFLINE_VOICE';
 /** Show Jyutping under Cantonese and Pinyin under Mandarin; true when absent. */
 export const SP_SHOW_ROMANIZATION = 'sp_show_romanization';
+/** Romanization above each character (ruby) instead of the line below; off when never stored. */
+export const SP_ROMANIZATION_ABOVE = 'sp_romanization_above';
 
 export const DEFAULT_LANG_FROM = 'zh';
 export const DEFAULT_LANG_TO = 'yue';

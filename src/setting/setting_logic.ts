@@ -4,6 +4,7 @@ import { platform } from '../platform/index.ts';
 import {
   SP_AUTO_PLAY,
   SP_ENABLE_OFFLINE_VOICE,
+  SP_ROMANIZATION_ABOVE,
   SP_SHOW_ROMANIZATION,
 } from '../service/pref_keys.ts';
 
@@ -15,6 +16,8 @@ export class SettingLogic extends Controller {
   readonly offlineVoice: Obs<boolean> = obs(true);
   /** Show Jyutping under Cantonese and Pinyin under Mandarin. */
   readonly showRomanization: Obs<boolean> = obs(true);
+  /** Show the romanization above each Chinese character instead of in a line below. */
+  readonly romanizationAbove: Obs<boolean> = obs(false);
 
   /** The offline-voice switch is shown on iOS only: only there does a device voice speak. */
   get showsOfflineVoice(): boolean {
@@ -26,12 +29,13 @@ export class SettingLogic extends Controller {
     void this.initPref();
   }
 
-  /** Shows the stored values; a value never stored shows as on. */
+  /** Shows the stored values; a value never stored shows as on, but the romanization above. */
   async initPref(): Promise<void> {
     const store = await platform.preferences.obtain();
     this.autoPlay.value = store.getBool(SP_AUTO_PLAY) ?? true;
     this.offlineVoice.value = store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true;
     this.showRomanization.value = store.getBool(SP_SHOW_ROMANIZATION) ?? true;
+    this.romanizationAbove.value = store.getBool(SP_ROMANIZATION_ABOVE) ?? false;
   }
 
   async onAutoPlayChanged(value: boolean): Promise<void> {
@@ -50,5 +54,11 @@ export class SettingLogic extends Controller {
     this.showRomanization.value = value;
     const store = await platform.preferences.obtain();
     void store.setBool(SP_SHOW_ROMANIZATION, value);
+  }
+
+  async onRomanizationAboveChanged(value: boolean): Promise<void> {
+    this.romanizationAbove.value = value;
+    const store = await platform.preferences.obtain();
+    void store.setBool(SP_ROMANIZATION_ABOVE, value);
   }
 }

@@ -18,6 +18,7 @@ const FAILURES: ReadonlySet<NoticeKey> = new Set<NoticeKey>([
   'msg_no_connection',
   'msg_pair_not_supported',
   'msg_phrasebook_unavailable',
+  'msg_reading_not_saved',
   'msg_speech_failed',
   'msg_speech_needs_connection',
   'msg_text_too_long',
