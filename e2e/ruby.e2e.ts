@@ -20,6 +20,19 @@ async function setAbove(page: Page, above: boolean): Promise<void> {
   await expect(page.locator('.setting-page')).toHaveCount(0);
 }
 
+/**
+ * Clears the input as a user does while the input shows its readings above: a tap on the text
+ * (which edits it), then the clear button.
+ */
+async function clearInput(page: Page): Promise<void> {
+  const ruby = page.getByTestId('input-ruby');
+  if (await ruby.isVisible()) await ruby.click();
+  else await homeScreen(page).input.click();
+  await expect(homeScreen(page).input).toBeFocused();
+  await page.getByTestId('clear').click();
+  await expect(page.getByTestId('history')).toBeVisible();
+}
+
 /** The characters of the ruby view and the syllables above them. */
 function rubyOf(page: Page) {
   const view = page.getByTestId('output-ruby');
@@ -52,7 +65,7 @@ test.describe('readings above the characters', () => {
 
     // Latin text and punctuation stand unannotated; Mandarin gets Pinyin.
     await choose(page, 'lang-to', 'zh');
-    await home.clearInput();
+    await clearInput(page);
     await choose(page, 'lang-from', 'en');
     await home.translateTo('How long does it take?', '要多长时间？');
     await expect(ruby.chars).toHaveCount(5);
@@ -121,10 +134,10 @@ test.describe('readings above the characters', () => {
 
     // The same character in another translation reads as the library reads it; the phrase
     // restored from its history row reads as corrected.
-    await home.clearInput();
+    await clearInput(page);
     await home.translateTo('新年快乐', '新年快樂');
     await expect(ruby.syllables).toHaveText(['san1', 'nin4', 'faai3', 'lok6']);
-    await home.clearInput();
+    await clearInput(page);
     await historyRows(page).filter({ hasText: '生日快乐' }).click();
     await expect(home.output).toHaveValue('生日快樂');
     await expect(ruby.syllables).toHaveText(['saang1', 'jat6', 'faai3', 'ngok6']);
@@ -132,7 +145,7 @@ test.describe('readings above the characters', () => {
     // After a reload, as well; and with the readings below, the line carries the pick.
     await page.reload();
     await homeReady(page);
-    await home.clearInput();
+    await clearInput(page);
     await historyRows(page).filter({ hasText: '生日快乐' }).click();
     await expect(ruby.syllables).toHaveText(['saang1', 'jat6', 'faai3', 'ngok6']);
     await setAbove(page, false);
@@ -165,6 +178,35 @@ test.describe('readings above the characters', () => {
     expect(fit).toEqual({ lines: expect.any(Number), inside: true, sideways: false });
     expect(fit.lines).toBeGreaterThan(1);
     await snap(page, testInfo, 'ruby-large-text');
+  });
+});
+
+test.describe('readings above the input', () => {
+  test('show while the text is not edited; a tap on a character edits it there', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
+    await choose(page, 'lang-from', 'zh');
+    await choose(page, 'lang-to', 'yue');
+    await setAbove(page, true);
+    await home.translateTo('生日快乐', '生日快樂');
+    // Translating closes the keyboard: the input shows its readings above.
+    const ruby = page.getByTestId('input-ruby');
+    await expect(ruby.locator('rt')).toHaveText(['shēng', 'rì', 'kuài', 'lè']);
+    await expect(page.getByTestId('input-romanization')).toHaveCount(0);
+    await snap(page, testInfo, 'ruby-input');
+
+    // A tap on 日 edits the text with the cursor after it; typing shows the plain box.
+    await ruby.locator('ruby').nth(1).click();
+    await expect(home.input).toBeFocused();
+    await expect(ruby).toHaveCount(0);
+    expect(await home.input.evaluate((field: HTMLTextAreaElement) => field.selectionStart)).toBe(2);
+    await page.keyboard.type('很');
+    await expect(home.input).toHaveValue('生日很快乐');
+    await expect(page.getByTestId('input-romanization')).toHaveText('shēng rì hěn kuài lè');
+    await home.input.blur();
+    await expect(ruby.locator('rt')).toHaveText(['shēng', 'rì', 'hěn', 'kuài', 'lè']);
   });
 });
 

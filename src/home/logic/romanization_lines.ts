@@ -3,8 +3,8 @@ import { FrameTask, type FrameScheduler } from '../../kit/frame.ts';
 import { lazyModule, whenIdle } from '../../kit/lazy_module.ts';
 import { debugPrint } from '../../kit/log.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
-import type { CharacterReading } from '../../service/character_readings.ts';
-import { Romanizer } from '../../service/romanization.ts';
+import { characterReadings, type CharacterReading } from '../../service/character_readings.ts';
+import { romanizationLine, Romanizer } from '../../service/romanization.ts';
 import type {
   CharacterChoices,
   PickedReadings,
@@ -74,6 +74,10 @@ const afterThisTask: FrameScheduler = (work) => {
 export class RomanizationLines {
   /** The line under the input text. */
   readonly input: Obs<string | undefined> = obs<string | undefined>(undefined);
+  /** The input's characters with their readings, while the setting puts them above. */
+  readonly inputAbove: Obs<CharacterReading[] | undefined> = obs<CharacterReading[] | undefined>(
+    undefined,
+  );
   /** The line under the translation shown. */
   readonly output: Obs<string | undefined> = obs<string | undefined>(undefined);
   /**
@@ -100,7 +104,14 @@ export class RomanizationLines {
   readonly #picked: () => Promise<PickedReadings>;
   #translation: WrittenText | undefined;
   /** The input last read, so a move of the cursor alone reads nothing again. */
-  #inputRead: { text: string; code: string; line: string | undefined } | undefined;
+  #inputRead:
+    | {
+        text: string;
+        code: string;
+        line: string | undefined;
+        pieces: CharacterReading[] | undefined;
+      }
+    | undefined;
   readonly #ready = new Set<string>();
   readonly #loading = new Set<string>();
   /** Libraries that could not be had: tried again on a new translation or a new setting. */
@@ -142,6 +153,15 @@ export class RomanizationLines {
     if (above === this.#above) return;
     this.#above = above;
     if (this.#translation) this.#outputTask.request();
+    this.inputChanged();
+  }
+
+  /** Shows the input's reading: its line, and its characters above while the setting says so. */
+  #showInput(
+    read: { line: string | undefined; pieces: CharacterReading[] | undefined } | undefined,
+  ): void {
+    this.input.value = read?.line;
+    this.inputAbove.value = this.#above ? read?.pieces : undefined;
   }
 
   /** Applies the stored setting. Turned on, the libraries are fetched once the app is idle. */
@@ -152,7 +172,7 @@ export class RomanizationLines {
     if (!shown) {
       this.#inputTask.cancel();
       this.#outputTask.cancel();
-      this.input.value = undefined;
+      this.#showInput(undefined);
       this.output.value = undefined;
       this.outputAbove.value = undefined;
       return;
@@ -167,7 +187,7 @@ export class RomanizationLines {
   inputChanged(): void {
     if (!this.#wanted(this.#inputNow())) {
       this.#inputTask.cancel();
-      this.input.value = undefined;
+      this.#showInput(undefined);
       return;
     }
     this.#inputTask.request();
@@ -244,16 +264,16 @@ export class RomanizationLines {
   #updateInput(): void {
     const written = this.#inputNow();
     if (!this.#wanted(written)) {
-      this.input.value = undefined;
+      this.#showInput(undefined);
       return;
     }
     const last = this.#inputRead;
     if (last && last.text === written.text && last.code === written.code) {
-      this.input.value = last.line;
+      this.#showInput(last);
       return;
     }
     if (!this.#ready.has(written.code)) {
-      this.input.value = undefined;
+      this.#showInput(undefined);
       this.#load(written.code);
       return;
     }
@@ -261,14 +281,26 @@ export class RomanizationLines {
     if (this.#inputReading) return;
     this.#inputReading = true;
     const { text, code } = written;
-    void this.#parts.romanizer.line(text, code).then((line) => {
-      this.#inputReading = false;
-      this.#inputRead = { text, code, line };
-      const now = this.#inputNow();
-      if (!this.#wanted(now)) return;
-      if (now.text === text && now.code === code) this.input.value = line;
-      else this.#updateInput();
-    });
+    void this.#parts.romanizer
+      .readPieces(text, code)
+      .catch((error: unknown) => {
+        debugPrint(error);
+        return undefined;
+      })
+      .then((pieces) => {
+        this.#inputReading = false;
+        const read = {
+          text,
+          code,
+          line: pieces && romanizationLine(pieces),
+          pieces: pieces && characterReadings(pieces),
+        };
+        this.#inputRead = read;
+        const now = this.#inputNow();
+        if (!this.#wanted(now)) return;
+        if (now.text === text && now.code === code) this.#showInput(read);
+        else this.#updateInput();
+      });
   }
 
   #updateOutput(): void {
