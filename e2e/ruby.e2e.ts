@@ -210,6 +210,39 @@ test.describe('readings above the input', () => {
   });
 });
 
+test.describe('readings above the conversation', () => {
+  test('the translation shown to the other person carries its readings above, picks included', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, platformOf(testInfo));
+    const home = homeScreen(page);
+    await choose(page, 'lang-from', 'zh');
+    await choose(page, 'lang-to', 'yue');
+    await setAbove(page, true);
+    await home.translateTo('生日快乐', '生日快樂');
+    const ruby = rubyOf(page);
+    await ruby.chars.nth(3).click();
+    await page.getByTestId('reading-popover').getByRole('button', { name: 'ngok6' }).click();
+    await expect(ruby.syllables).toHaveText(['saang1', 'jat6', 'faai3', 'ngok6']);
+
+    await page.getByTestId('conversation').click();
+    const near = page.getByTestId('half-near');
+    const far = page.getByTestId('half-far');
+    await expect(far).toHaveAttribute('data-code', 'yue');
+    await near.getByTestId('keyboard').click();
+    const typed = near.getByTestId('typed');
+    await expect(typed).toBeFocused();
+    await typed.fill('生日快乐');
+    await typed.press('Enter');
+    const shown = far.getByTestId('shown-ruby');
+    await expect(shown.locator('rt')).toHaveText(['saang1', 'jat6', 'faai3', 'ngok6']);
+    await expect(shown).toHaveAttribute('lang', 'zh-HK');
+    await expect(shown.locator('rt').first()).toHaveAttribute('lang', 'yue-Latn-jyutping');
+    await expect(far.getByTestId('shown-line')).toHaveCount(0);
+    await snap(page, testInfo, 'ruby-conversation');
+  });
+});
+
 test.describe('readings above the characters in a Chinese UI', () => {
   test.use({ locale: 'zh-HK' });
 
