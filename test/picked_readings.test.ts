@@ -1,10 +1,11 @@
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PickedReadings } from '../src/home/logic/picked_readings.ts';
 import { characterReadings, withPicks } from '../src/service/character_readings.ts';
 import { DatabaseHelper } from '../src/service/database_helper.ts';
 import { ReadingCorrectionStore } from '../src/service/reading_correction_store.ts';
 import { facilityReaders, Romanizer } from '../src/service/romanization.ts';
+import { installPlatform, type PlatformSet } from '../src/platform/index.ts';
 import { inProcessRomanizationReader } from './fakes/romanization_reader.ts';
 import { NodeSqliteFacility } from './support/node_sqlite.ts';
 import { installSqliteOnly, tempDirectory, withFile } from './support/sqlite_platform.ts';
@@ -228,5 +229,82 @@ describe('picks in place', () => {
         { at: 3, reading: 'hong4' },
       ]).map((piece) => piece.reading),
     ).toEqual(['haang4', undefined, 'hong4']);
+  });
+});
+
+describe('the home screen romanization with readings above', () => {
+  // The romanization facility is the real thread's code, in this process.
+  beforeEach(() => {
+    installPlatform(
+      new Proxy({} as PlatformSet, {
+        get(_target, key: string | symbol) {
+          if (key === 'romanization') return thread;
+          throw new Error(`This test installs no ${String(key)} facility`);
+        },
+      }),
+    );
+  });
+
+  /** A store in memory: what a pick keeps, by text and language. */
+  function memoryStore() {
+    const kept = new Map<string, Map<number, string>>();
+    return {
+      kept,
+      picked: async (text: string, lang: string) =>
+        [...(kept.get(`${lang}\n${text}`) ?? new Map<number, string>())].map(([at, reading]) => ({
+          at,
+          reading,
+        })),
+      pick: async (text: string, lang: string, at: number, reading: string | undefined) => {
+        const key = `${lang}\n${text}`;
+        const picks = kept.get(key) ?? new Map<number, string>();
+        if (reading === undefined) picks.delete(at);
+        else picks.set(at, reading);
+        kept.set(key, picks);
+      },
+    };
+  }
+
+  async function linesWith(store: ReturnType<typeof memoryStore>, input = '') {
+    const { RomanizationLines } = await import('../src/home/logic/romanization_lines.ts');
+    const lines = new RomanizationLines(() => ({ text: input, code: 'zh' }), {
+      romanizer,
+      picks: store,
+      idle: () => {},
+    });
+    lines.setAbove(true);
+    lines.setShown(true);
+    return lines;
+  }
+
+  it('shows the characters with their readings, takes a pick at once and reads it again later', async () => {
+    const store = memoryStore();
+    const lines = await linesWith(store, '银行');
+    lines.translationShown({ text: '一直行', code: 'yue' });
+    await vi.waitFor(() =>
+      expect(lines.outputAbove.value?.map((p) => p.reading)).toEqual(['jat1', 'zik6', 'haang4']),
+    );
+    await vi.waitFor(() =>
+      expect(lines.inputAbove.value?.map((p) => p.reading)).toEqual(['yín', 'háng']),
+    );
+    expect(lines.output.value).toBe('jat1 zik6 haang4');
+
+    const choices = await lines.choicesAt(2);
+    expect(choices?.chosen).toBe('haang4');
+    await lines.pickReading(2, 'hang4');
+    expect(lines.outputAbove.value?.map((p) => p.reading)).toEqual(['jat1', 'zik6', 'hang4']);
+    expect(lines.output.value).toBe('jat1 zik6 hang4');
+    expect((await lines.choicesAt(2))?.chosen).toBe('hang4');
+
+    // Shown again later (a restore), by a new screen: the pick is read back.
+    const later = await linesWith(store);
+    later.translationShown({ text: '一直行', code: 'yue' });
+    await vi.waitFor(() => expect(later.output.value).toBe('jat1 zik6 hang4'));
+
+    // Off, nothing stands above; the line below keeps the pick.
+    later.setAbove(false);
+    later.translationShown({ text: '一直行', code: 'yue' });
+    await vi.waitFor(() => expect(later.output.value).toBe('jat1 zik6 hang4'));
+    expect(later.outputAbove.value).toBeUndefined();
   });
 });

@@ -77,10 +77,12 @@ export class PickedReadings {
     const piece = read.shown.find((candidate) => candidate.at === at);
     if (piece?.reading === undefined) return undefined;
     if (!Romanizer.has(read.code)) return undefined;
-    const readings = await this.#candidates(read.code, read.text, at).catch((error: unknown) => {
-      debugPrint(error);
-      return [] as string[];
-    });
+    const readings = await Promise.resolve()
+      .then(() => this.#candidates(read.code, read.text, at))
+      .catch((error: unknown) => {
+        debugPrint(error);
+        return [] as string[];
+      });
     const chosen = piece.reading;
     return {
       at,
