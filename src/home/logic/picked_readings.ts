@@ -76,9 +76,10 @@ export class PickedReadings {
   async choicesAt(read: ReadTranslation, at: number): Promise<CharacterChoices | undefined> {
     const piece = read.shown.find((candidate) => candidate.at === at);
     if (piece?.reading === undefined) return undefined;
-    if (!Romanizer.has(read.code)) return undefined;
+    const { code, text } = read;
+    if (!Romanizer.has(code)) return undefined;
     const readings = await Promise.resolve()
-      .then(() => this.#candidates(read.code, read.text, at))
+      .then(() => this.#candidates(code, text, at))
       .catch((error: unknown) => {
         debugPrint(error);
         return [] as string[];
