@@ -29,7 +29,7 @@ async function translateTo(page: Page, text: string, translation: string): Promi
 }
 
 test.describe('settings', () => {
-  test('shows every switch on, the offline voice on iOS only, and ignores row taps', async ({
+  test('shows every switch on but the readings above, the offline voice on iOS only, and ignores row taps', async ({
     page,
   }, testInfo) => {
     const platform = platformOf(testInfo);
@@ -50,9 +50,14 @@ test.describe('settings', () => {
     // Below them, in the same style, the romanization switch, on.
     await expect(page.getByTestId('row-romanization')).toHaveText('Show romanization');
     await expect(page.getByTestId('toggle-romanization')).toHaveJSProperty('checked', true);
+    // Last of the switches, the readings above the characters, off until chosen.
+    await expect(page.getByTestId('row-romanization-above')).toHaveText(
+      'Romanization above characters',
+    );
+    await expect(page.getByTestId('toggle-romanization-above')).toHaveJSProperty('checked', false);
     await expect(page.locator('.setting-row').last()).toHaveAttribute(
       'data-testid',
-      'row-romanization',
+      'row-romanization-above',
     );
     // One divider under each row, whichever rows the platform shows: never two in a row.
     const list = await page
@@ -61,7 +66,7 @@ test.describe('settings', () => {
         items.map((item) => (item.classList.contains('setting-divider') ? 'divider' : 'row')),
       );
     // The switches, then the appearance row.
-    const rowCount = platform === 'ios' ? 4 : 3;
+    const rowCount = platform === 'ios' ? 5 : 4;
     expect(list).toEqual(Array.from({ length: rowCount }, () => ['row', 'divider']).flat());
     await expect(page.getByTestId('row-appearance')).toHaveAccessibleName('Appearance Light');
     // The navigation bar is iOS-style on every platform.

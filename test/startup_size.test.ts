@@ -37,14 +37,17 @@ import { deferredFacilities, measureFiles, modulesOf, startupFiles } from '../be
 // language" and the Spoken/Written switch left the start-up chunks for a chunk of their own
 // (0.9 KiB there, fetched when first shown or while idle; in the start-up chunks they had come to
 // 0.4 KiB, about what their rooms and the fetch now take) and the home screen came to keep the
-// history and the result card built, hiding the one not shown (0.1 KiB); raised to 103 KiB
-// (measured 102.2 KiB) when a text read from a photo came to be read for its language for that
-// text only, a refused camera to be told, and the app's look joined it: the stored look read and
+// history and the result card built, hiding the one not shown (0.1 KiB); raised to 105 KiB
+// (measured 103.95 KiB) when a text read from a photo came to be read for its language for that
+// text only, a refused camera to be told, the app's look joined it (the stored look read and
 // applied before the first screen is built, its texts, and the small script that gives a dark
-// start its page colour before the first frame (the dark palette itself is fetched only for a
-// dark look). Not in the start-up chunks at all:
+// start its page colour before the first frame; the dark palette itself is fetched only for a
+// dark look), and the switch of readings above the characters with its texts and the cards'
+// hand-over to the ruby view (the ruby view, its popover of readings, the store of picked
+// readings and the romanization libraries are fetched only when wanted). Not in the start-up
+// chunks at all:
 // - the language detector and its table: 1.4 KiB, fetched when "Detect language" is first on.
-const STARTUP_GZIP_LIMIT = 103 * 1024;
+const STARTUP_GZIP_LIMIT = 105 * 1024;
 
 /** Parts fetched after the first screen that a start without a connection must still have. */
 const PRECACHED_LATER_PARTS =

@@ -28,7 +28,9 @@ import { DatabaseHelper } from '../service/database_helper.ts';
 import { HistoryJournal } from '../service/history_journal.ts';
 import type { ShownTranslation } from '../model/shown_translation.ts';
 import { LanguageService } from '../service/language_service.ts';
-import { Romanizer } from '../service/romanization.ts';
+import { characterReadings, withPicks } from '../service/character_readings.ts';
+import { ReadingCorrectionStore } from '../service/reading_correction_store.ts';
+import { romanizationLine, Romanizer } from '../service/romanization.ts';
 import { ConversationHalf, type Side, type Turn } from './logic/conversation_half.ts';
 import type { ConversationTable } from './logic/conversation_table.ts';
 import { TurnVoice } from './logic/turn_voice.ts';
@@ -98,6 +100,8 @@ export class ConversationLogic extends Controller implements ConversationTable {
   #codes: readonly string[] = CATALOGUE_ORDER;
   #offlineVoice = true;
   #showRomanization = true;
+  /** The readings stand above the characters of the translation shown (the setting). */
+  #romanizationAbove = false;
   /** Counts the starts of listening: only the newest one's reports count. */
   #session = 0;
   #lastLocale = '';
@@ -141,6 +145,7 @@ export class ConversationLogic extends Controller implements ConversationTable {
       const settings = storedSettings(store);
       this.#offlineVoice = settings.offlineVoice;
       this.#showRomanization = settings.showRomanization;
+      this.#romanizationAbove = settings.romanizationAbove;
     } catch (error) {
       debugPrint(error);
     } finally {
@@ -388,10 +393,26 @@ export class ConversationLogic extends Controller implements ConversationTable {
   }
 
   async #romanize(half: ConversationHalf, turn: number, text: string, code: string): Promise<void> {
-    const line = await this.#romanizer.line(text, code);
+    const pieces = await this.#romanizer.readPieces(text, code).catch((error: unknown) => {
+      debugPrint(error);
+      return undefined;
+    });
+    if (!pieces) return;
+    // The readings the user picked for this text on the home screen read here as well.
+    const picks = await new ReadingCorrectionStore(this.#dbHelper)
+      .picked(text, code)
+      .catch((error: unknown) => {
+        debugPrint(error);
+        return [];
+      });
+    const read = withPicks(characterReadings(pieces), picks);
     const shown = half.shown.value;
-    if (line === undefined || shown?.turn !== turn || shown.text !== text) return;
-    half.shown.value = { ...shown, line };
+    if (shown?.turn !== turn || shown.text !== text) return;
+    half.shown.value = {
+      ...shown,
+      line: romanizationLine(read),
+      above: this.#romanizationAbove ? read : undefined,
+    };
   }
 
   #update(id: number, change: Partial<Turn>): void {

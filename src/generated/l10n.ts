@@ -214,6 +214,10 @@ export class S {
     return lookupMessage('label_phrasebook', 'Phrasebook');
   }
 
+  get label_readings_of(): string {
+    return lookupMessage('label_readings_of', 'Readings of {character}');
+  }
+
   get label_register(): string {
     return lookupMessage('label_register', 'How Cantonese is written');
   }
@@ -232,6 +236,10 @@ export class S {
 
   get label_replace(): string {
     return lookupMessage('label_replace', 'Replace');
+  }
+
+  get label_romanization_above(): string {
+    return lookupMessage('label_romanization_above', 'Romanization above characters');
   }
 
   get label_search(): string {
@@ -439,6 +447,10 @@ export class S {
 
   get msg_phrasebook_unavailable(): string {
     return lookupMessage('msg_phrasebook_unavailable', 'The phrasebook cannot be opened right now');
+  }
+
+  get msg_reading_not_saved(): string {
+    return lookupMessage('msg_reading_not_saved', 'The corrected reading couldn\'t be saved');
   }
 
   get msg_shared_text_cut(): string {

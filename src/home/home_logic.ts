@@ -75,7 +75,10 @@ export class HomeLogic extends Controller {
     );
     this.choices = new LanguageChoices({
       pairChanged: () => this.romanization.inputChanged(),
-      romanizationSetting: (shown) => this.romanization.setShown(shown),
+      romanizationSetting: (shown, above) => {
+        this.romanization.setAbove(above);
+        this.romanization.setShown(shown);
+      },
       screenTexts: () => this.translation.screenTexts(),
       followChange: (then) => this.translation.followLanguageChange(then),
     });

@@ -90,5 +90,7 @@ export function lazyRomanization(
   return {
     load: (code) => facility().then((reading) => reading.load(code)),
     read: (code, texts) => facility().then((reading) => reading.read(code, texts)),
+    candidates: (code, text, at) =>
+      facility().then((reading) => reading.candidates(code, text, at)),
   };
 }

@@ -12,6 +12,8 @@ export const SP_ENABLE_OFFLINE_VOICE = 'SP_ENABLE_OFFLINE_VOICE';
 export const SP_SHOW_ROMANIZATION = 'sp_show_romanization';
 /** The app's look: "light", "dark" or "system" (as the device); any other value reads as light. */
 export const SP_APPEARANCE = 'sp_appearance';
+/** Romanization above each character (ruby) instead of the line below; off when never stored. */
+export const SP_ROMANIZATION_ABOVE = 'sp_romanization_above';
 
 export const DEFAULT_LANG_FROM = 'zh';
 export const DEFAULT_LANG_TO = 'yue';

@@ -137,13 +137,21 @@ export class Romanizer {
    * a reading. Rejects when the reader cannot read it (its thread was lost).
    */
   async readLine(text: string, code: string): Promise<string | undefined> {
+    const pieces = await this.readPieces(text, code);
+    return pieces && romanizationLine(pieces);
+  }
+
+  /**
+   * The pieces of a text (each read character its own), making its reader ready first when
+   * needed; nothing for a text without a reading. Rejects when its thread was lost.
+   */
+  async readPieces(text: string, code: string): Promise<RomanizedPiece[] | undefined> {
     if (!Romanizer.has(code) || text.trim() === '') return undefined;
     if (!(await this.load(code))) return undefined;
     const reader = this.#ready.get(code);
     if (!reader) return undefined;
     const pieces = await reader(text);
-    if (!pieces.some((p) => p.reading !== undefined)) return undefined;
-    return romanizationLine(pieces);
+    return pieces.some((p) => p.reading !== undefined) ? pieces : undefined;
   }
 
   /** The line of a text, or nothing when it cannot be had. */

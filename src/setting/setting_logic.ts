@@ -8,6 +8,7 @@ import {
   SP_APPEARANCE,
   SP_AUTO_PLAY,
   SP_ENABLE_OFFLINE_VOICE,
+  SP_ROMANIZATION_ABOVE,
   SP_SHOW_ROMANIZATION,
 } from '../service/pref_keys.ts';
 
@@ -23,6 +24,8 @@ export class SettingLogic extends Controller {
   readonly appearance: Obs<Appearance> = obs<Appearance>('light');
   /** The looks to choose from, in the order shown. */
   readonly appearances: readonly Appearance[] = ['light', 'dark', 'system'];
+  /** Show the romanization above each Chinese character instead of in a line below. */
+  readonly romanizationAbove: Obs<boolean> = obs(false);
 
   /** The offline-voice switch is shown on iOS only: only there does a device voice speak. */
   get showsOfflineVoice(): boolean {
@@ -34,12 +37,13 @@ export class SettingLogic extends Controller {
     void this.initPref();
   }
 
-  /** Shows the stored values; a value never stored shows as on. */
+  /** Shows the stored values; a value never stored shows as on, but the romanization above. */
   async initPref(): Promise<void> {
     const store = await platform.preferences.obtain();
     this.autoPlay.value = store.getBool(SP_AUTO_PLAY) ?? true;
     this.offlineVoice.value = store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true;
     this.showRomanization.value = store.getBool(SP_SHOW_ROMANIZATION) ?? true;
+    this.romanizationAbove.value = store.getBool(SP_ROMANIZATION_ABOVE) ?? false;
     this.appearance.value = appearanceOf(store.getString(SP_APPEARANCE));
   }
 
@@ -68,5 +72,11 @@ export class SettingLogic extends Controller {
     this.showRomanization.value = value;
     const store = await platform.preferences.obtain();
     void store.setBool(SP_SHOW_ROMANIZATION, value);
+  }
+
+  async onRomanizationAboveChanged(value: boolean): Promise<void> {
+    this.romanizationAbove.value = value;
+    const store = await platform.preferences.obtain();
+    void store.setBool(SP_ROMANIZATION_ABOVE, value);
   }
 }

@@ -20,6 +20,7 @@ const FAILURES: ReadonlySet<NoticeKey> = new Set<NoticeKey>([
   'msg_photo_camera_denied',
   'msg_photo_library_denied',
   'msg_phrasebook_unavailable',
+  'msg_reading_not_saved',
   'msg_speech_failed',
   'msg_speech_needs_connection',
   'msg_text_too_long',

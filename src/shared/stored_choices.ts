@@ -8,6 +8,7 @@ import {
   SP_ENABLE_OFFLINE_VOICE,
   SP_LANG_FROM,
   SP_LANG_TO,
+  SP_ROMANIZATION_ABOVE,
   SP_SHOW_ROMANIZATION,
 } from '../service/pref_keys.ts';
 
@@ -22,6 +23,8 @@ export interface Settings {
   autoPlay: boolean;
   offlineVoice: boolean;
   showRomanization: boolean;
+  /** The romanization above each character rather than a line below; off unless chosen. */
+  romanizationAbove: boolean;
 }
 
 /**
@@ -44,12 +47,13 @@ export function storedPair(
   };
 }
 
-/** The stored switches; a switch never stored is on. */
+/** The stored switches; a switch never stored is on, but the romanization above characters. */
 export function storedSettings(store: PreferenceStore): Settings {
   return {
     autoPlay: store.getBool(SP_AUTO_PLAY) ?? true,
     offlineVoice: store.getBool(SP_ENABLE_OFFLINE_VOICE) ?? true,
     showRomanization: store.getBool(SP_SHOW_ROMANIZATION) ?? true,
+    romanizationAbove: store.getBool(SP_ROMANIZATION_ABOVE) ?? false,
   };
 }
 

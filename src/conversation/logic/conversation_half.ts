@@ -1,3 +1,4 @@
+import type { CharacterReading } from '../../service/character_readings.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
 import type { NoticeKey } from '../../shared/notices.ts';
 
@@ -26,6 +27,8 @@ export interface ShownWords {
   readonly text: string | undefined;
   /** Its Jyutping or Pinyin, when the setting shows it and the language has one. */
   readonly line: string | undefined;
+  /** Its characters with their readings, when the setting puts them above the characters. */
+  readonly above?: readonly CharacterReading[] | undefined;
 }
 
 /** One person's half of the screen, in their language. */

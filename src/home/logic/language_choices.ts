@@ -31,7 +31,7 @@ export interface ChoiceEvents {
   /** The source or the target language changed. */
   pairChanged(): void;
   /** The romanization setting was read. */
-  romanizationSetting(shown: boolean): void;
+  romanizationSetting(shown: boolean, above: boolean): void;
   /** The texts on screen that a change of languages has to keep in their own language. */
   screenTexts(): ScreenTexts;
   /** What the texts on screen do after the user changed the languages. */
@@ -140,7 +140,7 @@ export class LanguageChoices {
     this.register.restore(store);
     this.#autoPlay = settings.autoPlay;
     this.#offlineVoice = settings.offlineVoice;
-    this.#events.romanizationSetting(settings.showRomanization);
+    this.#events.romanizationSetting(settings.showRomanization, settings.romanizationAbove);
   }
 
   getLanguageByCode(code: string): Language {

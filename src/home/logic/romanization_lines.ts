@@ -1,9 +1,18 @@
 import { plainTranslation } from '../../model/written_register.ts';
 import { FrameTask, type FrameScheduler } from '../../kit/frame.ts';
-import { whenIdle } from '../../kit/lazy_module.ts';
+import { lazyModule, whenIdle } from '../../kit/lazy_module.ts';
 import { debugPrint } from '../../kit/log.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
-import { Romanizer } from '../../service/romanization.ts';
+import { characterReadings, type CharacterReading } from '../../service/character_readings.ts';
+import { romanizationLine, Romanizer } from '../../service/romanization.ts';
+import type {
+  CharacterChoices,
+  PickedReadings,
+  PickStore,
+  ReadTranslation,
+} from './picked_readings.ts';
+
+export type { CharacterChoices } from './picked_readings.ts';
 
 /** What the romanization lines work with; the app's own by default, others in tests. */
 export interface RomanizationParts {
@@ -21,6 +30,8 @@ export interface RomanizationParts {
   afterPaint: FrameScheduler;
   /** When the libraries are fetched ahead of need: once the app is idle. */
   idle: (work: () => void) => void;
+  /** Where the readings the user picked for characters of a text are kept (fav.db by default). */
+  picks: PickStore | undefined;
 }
 
 /** A text and the language it is written in. */
@@ -63,8 +74,19 @@ const afterThisTask: FrameScheduler = (work) => {
 export class RomanizationLines {
   /** The line under the input text. */
   readonly input: Obs<string | undefined> = obs<string | undefined>(undefined);
+  /** The input's characters with their readings, while the setting puts them above. */
+  readonly inputAbove: Obs<CharacterReading[] | undefined> = obs<CharacterReading[] | undefined>(
+    undefined,
+  );
   /** The line under the translation shown. */
   readonly output: Obs<string | undefined> = obs<string | undefined>(undefined);
+  /**
+   * The translation's characters with their readings, while the setting puts them above the
+   * characters; the picks of the user in place.
+   */
+  readonly outputAbove: Obs<CharacterReading[] | undefined> = obs<CharacterReading[] | undefined>(
+    undefined,
+  );
   /** Changes whenever the lines of rows may read differently: a library arrived, the setting changed. */
   readonly revision: Obs<number> = obs(0);
 
@@ -74,9 +96,22 @@ export class RomanizationLines {
   readonly #outputTask: FrameTask;
   /** The setting; unknown until first read, and then nothing is shown or fetched. */
   #shown: boolean | undefined;
+  /** Readings above the characters instead of a line below. */
+  #above = false;
+  /** The translation's pieces as the library read them, before the user's picks. */
+  #outputRead: { translation: WrittenText; read: ReadTranslation } | undefined;
+  /** The unit of picked readings, fetched with the first translation read. */
+  readonly #picked: () => Promise<PickedReadings>;
   #translation: WrittenText | undefined;
   /** The input last read, so a move of the cursor alone reads nothing again. */
-  #inputRead: { text: string; code: string; line: string | undefined } | undefined;
+  #inputRead:
+    | {
+        text: string;
+        code: string;
+        line: string | undefined;
+        pieces: CharacterReading[] | undefined;
+      }
+    | undefined;
   readonly #ready = new Set<string>();
   readonly #loading = new Set<string>();
   /** Libraries that could not be had: tried again on a new translation or a new setting. */
@@ -97,7 +132,12 @@ export class RomanizationLines {
       frame: parts.frame ?? afterThisTask,
       afterPaint: parts.afterPaint ?? parts.frame ?? afterThisTask,
       idle: parts.idle ?? ((work) => whenIdle(work)),
+      picks: parts.picks,
     };
+    this.#picked = lazyModule(async () => {
+      const { PickedReadings } = await import('./picked_readings.ts');
+      return new PickedReadings(this.#parts.romanizer, this.#parts.picks);
+    });
     this.#inputNow = inputNow;
     this.#inputTask = new FrameTask(() => this.#updateInput(), this.#parts.frame);
     this.#outputTask = new FrameTask(() => this.#updateOutput(), this.#parts.afterPaint);
@@ -108,6 +148,22 @@ export class RomanizationLines {
     return this.#shown ?? true;
   }
 
+  /** Applies the stored choice of readings above the characters. */
+  setAbove(above: boolean): void {
+    if (above === this.#above) return;
+    this.#above = above;
+    if (this.#translation) this.#outputTask.request();
+    this.inputChanged();
+  }
+
+  /** Shows the input's reading: its line, and its characters above while the setting says so. */
+  #showInput(
+    read: { line: string | undefined; pieces: CharacterReading[] | undefined } | undefined,
+  ): void {
+    this.input.value = read?.line;
+    this.inputAbove.value = this.#above ? read?.pieces : undefined;
+  }
+
   /** Applies the stored setting. Turned on, the libraries are fetched once the app is idle. */
   setShown(shown: boolean): void {
     if (shown === this.#shown) return;
@@ -116,8 +172,9 @@ export class RomanizationLines {
     if (!shown) {
       this.#inputTask.cancel();
       this.#outputTask.cancel();
-      this.input.value = undefined;
+      this.#showInput(undefined);
       this.output.value = undefined;
+      this.outputAbove.value = undefined;
       return;
     }
     this.#failed.clear();
@@ -130,7 +187,7 @@ export class RomanizationLines {
   inputChanged(): void {
     if (!this.#wanted(this.#inputNow())) {
       this.#inputTask.cancel();
-      this.input.value = undefined;
+      this.#showInput(undefined);
       return;
     }
     this.#inputTask.request();
@@ -140,6 +197,8 @@ export class RomanizationLines {
   translationShown(translation: WrittenText | undefined): void {
     this.#translation = translation;
     this.output.value = undefined;
+    this.outputAbove.value = undefined;
+    this.#outputRead = undefined;
     if (!translation || !this.#wanted(translation)) {
       this.#outputTask.cancel();
       return;
@@ -205,16 +264,16 @@ export class RomanizationLines {
   #updateInput(): void {
     const written = this.#inputNow();
     if (!this.#wanted(written)) {
-      this.input.value = undefined;
+      this.#showInput(undefined);
       return;
     }
     const last = this.#inputRead;
     if (last && last.text === written.text && last.code === written.code) {
-      this.input.value = last.line;
+      this.#showInput(last);
       return;
     }
     if (!this.#ready.has(written.code)) {
-      this.input.value = undefined;
+      this.#showInput(undefined);
       this.#load(written.code);
       return;
     }
@@ -222,14 +281,26 @@ export class RomanizationLines {
     if (this.#inputReading) return;
     this.#inputReading = true;
     const { text, code } = written;
-    void this.#parts.romanizer.line(text, code).then((line) => {
-      this.#inputReading = false;
-      this.#inputRead = { text, code, line };
-      const now = this.#inputNow();
-      if (!this.#wanted(now)) return;
-      if (now.text === text && now.code === code) this.input.value = line;
-      else this.#updateInput();
-    });
+    void this.#parts.romanizer
+      .readPieces(text, code)
+      .catch((error: unknown) => {
+        debugPrint(error);
+        return undefined;
+      })
+      .then((pieces) => {
+        this.#inputReading = false;
+        const read = {
+          text,
+          code,
+          line: pieces && romanizationLine(pieces),
+          pieces: pieces && characterReadings(pieces),
+        };
+        this.#inputRead = read;
+        const now = this.#inputNow();
+        if (!this.#wanted(now)) return;
+        if (now.text === text && now.code === code) this.#showInput(read);
+        else this.#updateInput();
+      });
   }
 
   #updateOutput(): void {
@@ -243,9 +314,47 @@ export class RomanizationLines {
       this.#load(code);
       return;
     }
-    void this.#parts.romanizer.line(text, code).then((line) => {
-      if (this.#translation === translation && this.#shown === true) this.output.value = line;
-    });
+    void this.#picked()
+      .then((picked) => picked.read(text, code))
+      .then(
+        (read) => {
+          if (this.#translation !== translation || this.#shown !== true) return;
+          this.#outputRead = read && { translation, read };
+          this.#showOutput(read);
+        },
+        (error: unknown) => debugPrint(error),
+      );
+  }
+
+  #showOutput(read: ReadTranslation | undefined): void {
+    this.output.value = read?.line;
+    this.outputAbove.value = read && this.#above ? read.shown : undefined;
+  }
+
+  /**
+   * The readings the character at code point `at` of the translation shown can have, the one it
+   * shows marked; nothing when it has no reading or the translation changed meanwhile.
+   */
+  async choicesAt(at: number): Promise<CharacterChoices | undefined> {
+    const shown = this.#outputRead;
+    if (!shown) return undefined;
+    const choices = await (await this.#picked()).choicesAt(shown.read, at);
+    return this.#outputRead === shown ? choices : undefined;
+  }
+
+  /**
+   * The user picked a reading for the character at `at` of the translation shown: it shows at
+   * once, and is kept with the text; resolves once it is kept (or told that it could not be).
+   */
+  async pickReading(at: number, reading: string): Promise<void> {
+    const shown = this.#outputRead;
+    if (!shown) return;
+    const { now, kept } = (await this.#picked()).pick(shown.read, at, reading);
+    if (this.#outputRead === shown) {
+      this.#outputRead = { translation: shown.translation, read: now };
+      this.#showOutput(now);
+    }
+    await kept;
   }
 
   #load(code: string): void {

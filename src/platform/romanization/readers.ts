@@ -7,8 +7,15 @@ export interface RomanizedPiece {
 /** The languages that have a romanization: Jyutping for Cantonese, Pinyin for Mandarin. */
 export type RomanizedCode = 'yue' | 'zh';
 
-/** Reads a text into pieces, where the library runs. */
-export type LibraryReader = (text: string) => RomanizedPiece[];
+/**
+ * A library where it runs: reads a text into pieces, and gives the readings a character can have
+ * (the one it reads in its context first).
+ */
+export interface LibraryReader {
+  read(text: string): RomanizedPiece[];
+  /** The readings of the character at code point `at` of `text`; none for a character without. */
+  candidates(text: string, at: number): string[];
+}
 
 /** Jyutping, with tone numbers, one syllable per character (the library reads by character). */
 async function loadJyutping(): Promise<LibraryReader> {
@@ -17,8 +24,21 @@ async function loadJyutping(): Promise<LibraryReader> {
     import('./reading_corrections.ts'),
   ]);
   const jyutping = correctedJyutping(customize);
-  return (text) =>
-    joinRuns(jyutping.getJyutpingList(text).map(([char, reading]) => piece(char, reading)));
+  return {
+    read: (text) =>
+      joinRuns(jyutping.getJyutpingList(text).map(([char, reading]) => piece(char, reading))),
+    candidates(text, at) {
+      const inContext = jyutping.getJyutpingList(text)[at]?.[1];
+      const all = jyutping.getJyutpingCandidates(text)[at]?.[1] ?? [];
+      return chosenFirst(inContext, all);
+    },
+  };
+}
+
+/** The reading chosen in context, then the others, each once. */
+function chosenFirst(chosen: string | null | undefined, all: readonly string[]): string[] {
+  if (chosen === null || chosen === undefined || chosen === '') return [...new Set(all)];
+  return [...new Set([chosen, ...all])];
 }
 
 /**
@@ -28,7 +48,7 @@ async function loadJyutping(): Promise<LibraryReader> {
  * characters as written.
  */
 async function loadPinyin(): Promise<LibraryReader> {
-  const [{ pinyin, customPinyin }, opencc, { correctPinyin }] = await Promise.all([
+  const [{ pinyin, polyphonic, customPinyin }, opencc, { correctPinyin }] = await Promise.all([
     import('pinyin-pro'),
     import('opencc-js/t2cn'),
     import('./reading_corrections.ts'),
@@ -49,7 +69,32 @@ async function loadPinyin(): Promise<LibraryReader> {
       ),
     );
   };
-  return (text) => joinRuns(text.split(SENTENCE_END).flatMap(readSentence));
+  const read = (text: string) => joinRuns(text.split(SENTENCE_END).flatMap(readSentence));
+  return {
+    read,
+    candidates(text, at) {
+      const written = Array.from(text);
+      const char = written[at];
+      if (char === undefined) return [];
+      // The reading in context: the pieces before the character, counted in code points.
+      let start = 0;
+      let inContext: string | undefined;
+      for (const { text: pieceText, reading } of read(text)) {
+        const length = Array.from(pieceText).length;
+        if (at < start + length) {
+          inContext = reading;
+          break;
+        }
+        start += length;
+      }
+      if (inContext === undefined) return [];
+      const simplified = Array.from(toSimplified(char));
+      const all = polyphonic(simplified.length === 1 ? simplified.join('') : char, {
+        type: 'array',
+      })[0];
+      return chosenFirst(inContext, all ?? []);
+    },
+  };
 }
 
 const SENTENCE_END = /(?<=[。！？!?；;\n])/u;

@@ -7,11 +7,14 @@ import type { ReadingRequest, ReadingResponse, ReadText } from './reading_protoc
  */
 export function readingAnswerer(): (request: ReadingRequest) => Promise<ReadingResponse> {
   const readerOf = libraryReaders();
-  return async ({ id, code, texts }) => {
+  return async ({ id, code, texts, at }) => {
     try {
       const reader = await readerOf(code);
+      if (at !== undefined) {
+        return { id, ok: true, read: [], candidates: reader.candidates(texts[0] ?? '', at) };
+      }
       const read = texts.map((text): ReadText => {
-        const pieces = reader(text);
+        const pieces = reader.read(text);
         return {
           texts: pieces.map((piece) => piece.text),
           readings: pieces.map((piece) => piece.reading ?? null),

@@ -7,6 +7,7 @@ import { JYUTPING_WORDS, PINYIN_WORDS } from './reading_corrections_data.ts';
  */
 type JyutpingCustomize = (entries: Record<string, string>) => {
   getJyutpingList: (text: string) => [string, string | null][];
+  getJyutpingCandidates: (text: string) => [string, string[]][];
 };
 
 /** The Jyutping converter with the corrections in place. */

@@ -2,12 +2,14 @@ import type { RomanizedCode } from './readers.ts';
 
 /**
  * What the page asks the romanization thread: to have a language's library ready (`texts`
- * empty), or to read texts in it.
+ * empty), to read texts in it, or (with `at`) the readings the character at that code point of
+ * the one text can have.
  */
 export interface ReadingRequest {
   id: number;
   code: RomanizedCode;
   texts: string[];
+  at?: number;
 }
 
 /**
@@ -20,4 +22,5 @@ export interface ReadText {
 }
 
 export type ReadingResponse =
-  { id: number; ok: true; read: ReadText[] } | { id: number; ok: false; error: string };
+  | { id: number; ok: true; read: ReadText[]; candidates?: string[] }
+  | { id: number; ok: false; error: string };

@@ -13,15 +13,26 @@ export interface RomanizationReaderFacility {
   load(code: RomanizedCode): Promise<void>;
   /** Reads texts, one list of pieces per text; rejects when the library cannot be had. */
   read(code: RomanizedCode, texts: readonly string[]): Promise<RomanizedPiece[][]>;
+  /**
+   * The readings the character at code point `at` of `text` can have, the one it is read with in
+   * its context first; none for a character without a reading.
+   */
+  candidates(code: RomanizedCode, text: string, at: number): Promise<string[]>;
 }
 
 export type Send = (request: ReadingRequest) => void;
+
+/** What an answered request brings: texts read, or a character's readings. */
+interface Answered {
+  read: ReadText[];
+  candidates?: string[];
+}
 
 /** Numbered requests to a thread that answers each once, and what they resolve to. */
 export class ReadingClient implements RomanizationReaderFacility {
   readonly #pending = new Map<
     number,
-    { resolve: (read: ReadText[]) => void; reject: (error: Error) => void }
+    { resolve: (answer: Answered) => void; reject: (error: Error) => void }
   >();
   #nextId = 1;
   readonly #connect: (
@@ -37,17 +48,21 @@ export class ReadingClient implements RomanizationReaderFacility {
   }
 
   async load(code: RomanizedCode): Promise<void> {
-    await this.#request(code, []);
+    await this.#request({ code, texts: [] });
+  }
+
+  async candidates(code: RomanizedCode, text: string, at: number): Promise<string[]> {
+    return (await this.#request({ code, texts: [text], at })).candidates ?? [];
   }
 
   async read(code: RomanizedCode, texts: readonly string[]): Promise<RomanizedPiece[][]> {
-    const read = await this.#request(code, [...texts]);
+    const { read } = await this.#request({ code, texts: [...texts] });
     return read.map(({ texts: pieces, readings }) =>
       pieces.map((text, at) => ({ text, reading: readings[at] ?? undefined })),
     );
   }
 
-  #request(code: RomanizedCode, texts: string[]): Promise<ReadText[]> {
+  #request(asked: Omit<ReadingRequest, 'id'>): Promise<Answered> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
@@ -55,7 +70,7 @@ export class ReadingClient implements RomanizationReaderFacility {
         (response) => this.#answer(response),
         (error) => this.#lose(error),
       );
-      this.#send({ id, code, texts });
+      this.#send({ id, ...asked });
     });
   }
 
@@ -63,7 +78,7 @@ export class ReadingClient implements RomanizationReaderFacility {
     const pending = this.#pending.get(response.id);
     if (!pending) return;
     this.#pending.delete(response.id);
-    if (response.ok) pending.resolve(response.read);
+    if (response.ok) pending.resolve(response);
     else pending.reject(new Error(response.error));
   }
 
