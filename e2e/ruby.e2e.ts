@@ -211,7 +211,7 @@ test.describe('readings above the input', () => {
 });
 
 test.describe('readings above the conversation', () => {
-  test('the translation shown to the other person carries its readings above, picks included', async ({
+  test('the translation shown and the bubbles carry their readings above, picks included', async ({
     page,
   }, testInfo) => {
     await openApp(page, platformOf(testInfo));
@@ -239,6 +239,19 @@ test.describe('readings above the conversation', () => {
     await expect(shown).toHaveAttribute('lang', 'zh-HK');
     await expect(shown.locator('rt').first()).toHaveAttribute('lang', 'yue-Latn-jyutping');
     await expect(far.getByTestId('shown-line')).toHaveCount(0);
+    // The transcript's bubbles too: each half's in its own language, the pick kept.
+    await expect(far.getByTestId('bubble-ruby').locator('rt')).toHaveText([
+      'saang1',
+      'jat6',
+      'faai3',
+      'ngok6',
+    ]);
+    await expect(near.getByTestId('bubble-ruby').locator('rt')).toHaveText([
+      'shēng',
+      'rì',
+      'kuài',
+      'lè',
+    ]);
     await snap(page, testInfo, 'ruby-conversation');
   });
 });

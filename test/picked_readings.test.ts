@@ -307,4 +307,17 @@ describe('the home screen romanization with readings above', () => {
     await vi.waitFor(() => expect(later.output.value).toBe('jat1 zik6 hang4'));
     expect(later.outputAbove.value).toBeUndefined();
   });
+
+  it("reads a history or phrasebook row's line with the picks of its text, and again after a pick", async () => {
+    const store = memoryStore();
+    store.kept.set('yue\n一直行', new Map([[2, 'hang4']]));
+    const lines = await linesWith(store);
+    const row = () => lines.lineOf('一直行', 'yue');
+    await vi.waitFor(() => expect(row()).toBe('jat1 zik6 hang4'));
+
+    lines.translationShown({ text: '一直行', code: 'yue' });
+    await vi.waitFor(() => expect(lines.output.value).toBe('jat1 zik6 hang4'));
+    await lines.pickReading(2, 'haang4');
+    await vi.waitFor(() => expect(row()).toBe('jat1 zik6 haang4'));
+  });
 });

@@ -28,7 +28,11 @@ import { DatabaseHelper } from '../service/database_helper.ts';
 import { HistoryJournal } from '../service/history_journal.ts';
 import type { ShownTranslation } from '../model/shown_translation.ts';
 import { LanguageService } from '../service/language_service.ts';
-import { characterReadings, withPicks } from '../service/character_readings.ts';
+import {
+  characterReadings,
+  withPicks,
+  type CharacterReading,
+} from '../service/character_readings.ts';
 import { ReadingCorrectionStore } from '../service/reading_correction_store.ts';
 import { romanizationLine, Romanizer } from '../service/romanization.ts';
 import { ConversationHalf, type Side, type Turn } from './logic/conversation_half.ts';
@@ -371,10 +375,40 @@ export class ConversationLogic extends Controller implements ConversationTable {
     this.#say(text, turn.to, 1);
     // Read once the translation is painted, so that the frame showing it never waits for it.
     if (this.#showRomanization) {
-      (this.#parts.afterPaint ?? afterPaint)(() =>
-        unawaited(this.#romanize(listener, turn.id, text, turn.to)),
-      );
+      (this.#parts.afterPaint ?? afterPaint)(() => {
+        unawaited(this.#romanize(listener, turn.id, text, turn.to));
+        if (this.#romanizationAbove) unawaited(this.#readBubbles(turn, text));
+      });
     }
+  }
+
+  /** The readings above the characters of a turn's two bubbles: the words said, their translation. */
+  async #readBubbles(turn: Turn, translation: string): Promise<void> {
+    const [saidAbove, translationAbove] = await Promise.all([
+      this.#readings(turn.said, turn.from),
+      this.#readings(translation, turn.to),
+    ]);
+    if (this.#closed) return;
+    this.#update(turn.id, { saidAbove, translationAbove });
+  }
+
+  /**
+   * A text's characters with their readings, the readings the user picked for it on the home
+   * screen read here as well; none where the text cannot be read.
+   */
+  async #readings(text: string, code: string): Promise<CharacterReading[] | undefined> {
+    const pieces = await this.#romanizer.readPieces(text, code).catch((error: unknown) => {
+      debugPrint(error);
+      return undefined;
+    });
+    if (!pieces) return undefined;
+    const picks = await new ReadingCorrectionStore(this.#dbHelper)
+      .picked(text, code)
+      .catch((error: unknown) => {
+        debugPrint(error);
+        return [];
+      });
+    return withPicks(characterReadings(pieces), picks);
   }
 
   async #note(record: ShownTranslation): Promise<void> {
@@ -393,19 +427,8 @@ export class ConversationLogic extends Controller implements ConversationTable {
   }
 
   async #romanize(half: ConversationHalf, turn: number, text: string, code: string): Promise<void> {
-    const pieces = await this.#romanizer.readPieces(text, code).catch((error: unknown) => {
-      debugPrint(error);
-      return undefined;
-    });
-    if (!pieces) return;
-    // The readings the user picked for this text on the home screen read here as well.
-    const picks = await new ReadingCorrectionStore(this.#dbHelper)
-      .picked(text, code)
-      .catch((error: unknown) => {
-        debugPrint(error);
-        return [];
-      });
-    const read = withPicks(characterReadings(pieces), picks);
+    const read = await this.#readings(text, code);
+    if (!read) return;
     const shown = half.shown.value;
     if (shown?.turn !== turn || shown.text !== text) return;
     half.shown.value = {

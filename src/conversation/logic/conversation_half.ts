@@ -18,6 +18,10 @@ export interface Turn {
   readonly failed: boolean;
   /** In the phrasebook (its star is filled). */
   readonly saved: boolean;
+  /** The characters of the words said with their readings, when the setting puts them above. */
+  readonly saidAbove?: readonly CharacterReading[] | undefined;
+  /** The same for the translation. */
+  readonly translationAbove?: readonly CharacterReading[] | undefined;
 }
 
 /** What a half shows large: the latest words of the other person, in this half's language. */
@@ -67,5 +71,10 @@ export class ConversationHalf {
   /** The language of that text. */
   codeOf(turn: Turn): string {
     return this.isOwn(turn) ? turn.from : turn.to;
+  }
+
+  /** That text's characters with their readings above them, once read (the setting). */
+  aboveOf(turn: Turn): readonly CharacterReading[] | undefined {
+    return this.isOwn(turn) ? turn.saidAbove : turn.translationAbove;
   }
 }

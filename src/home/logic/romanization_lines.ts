@@ -237,7 +237,9 @@ export class RomanizationLines {
     for (const [key] of asked) this.#rowsReading.add(key);
     const reads = asked.map(async ([key, { text, code }]) => {
       try {
-        const line = await this.#parts.romanizer.readLine(text, code);
+        // A row reads as the translation shown does: with the readings the user picked for it.
+        const read = await (await this.#picked()).read(text, code);
+        const line = read?.line ?? (await this.#parts.romanizer.readLine(text, code));
         if (this.#rowLines.size >= KEPT_LINES) this.#rowLines.clear();
         this.#rowLines.set(key, line);
       } finally {
@@ -350,6 +352,9 @@ export class RomanizationLines {
     const shown = this.#outputRead;
     if (!shown) return;
     const { now, kept } = (await this.#picked()).pick(shown.read, at, reading);
+    // Rows of the same text read it again, with the pick.
+    const { text, code } = shown.read;
+    if (this.#rowLines.delete(`${code}\n${text}`) && this.#shown === true) this.revision.value += 1;
     if (this.#outputRead === shown) {
       this.#outputRead = { translation: shown.translation, read: now };
       this.#showOutput(now);
