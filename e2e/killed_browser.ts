@@ -27,6 +27,9 @@ export class KilledBrowser {
       locale: 'en-GB',
       serviceWorkers: 'block',
     });
+    // A step that cannot go on fails within half a minute and says which, instead of holding
+    // the whole run until its time is up.
+    context.setDefaultTimeout(30_000);
     this.#context = context;
     return context.pages()[0] ?? (await context.newPage());
   }
@@ -102,7 +105,14 @@ export async function watchPaintedAnswers(page: Page): Promise<() => Promise<str
       });
     }
   }, PAINTED);
-  return () => new Promise<string>((resolve) => waiting.push(resolve));
+  return () =>
+    new Promise<string>((resolve, reject) => {
+      const late = setTimeout(() => reject(new Error('No answer was painted in 30 s')), 30_000);
+      waiting.push((text) => {
+        clearTimeout(late);
+        resolve(text);
+      });
+    });
 }
 
 /** A whole number of milliseconds drawn evenly from [low, high]. */
