@@ -14,6 +14,8 @@ import { build, preview } from 'vite';
 import { chromiumLaunchOptions } from '../e2e/chromium.ts';
 import { DatabaseHelper } from '../src/service/database_helper.ts';
 import { PhrasebookStore } from '../src/service/phrasebook_store.ts';
+import { facilityReaders, Romanizer } from '../src/service/romanization.ts';
+import { inProcessRomanizationReader } from '../test/fakes/romanization_reader.ts';
 import { NodeSqliteFacility } from '../test/support/node_sqlite.ts';
 import { installSqliteOnly, tempDirectory } from '../test/support/sqlite_platform.ts';
 import type {} from './phrasebook/harness.ts';
@@ -42,7 +44,9 @@ async function onNode(): Promise<void> {
     const dbHelper = new DatabaseHelper();
     const store = new PhrasebookStore(dbHelper);
     const perPhrase = await fillPhrasebook(store, dbHelper, benchPhrases(rows));
-    const samples = await measurePhrasebook(store, dbHelper, rounds);
+    // Node runs no worker: the romanization thread's own code, in this process.
+    const romanizer = new Romanizer(facilityReaders(inProcessRomanizationReader));
+    const samples = await measurePhrasebook(store, dbHelper, rounds, romanizer);
     console.log(report('node:sqlite, real file', samples, perPhrase).join('\n'));
   } finally {
     facility.closeAll();

@@ -66,6 +66,7 @@ export async function measurePhrasebook(
   store: PhrasebookStore,
   dbHelper: DatabaseHelper,
   rounds: number,
+  romanizer = new Romanizer(),
 ): Promise<PhrasebookSamples> {
   const foldStart = performance.now();
   const fold = await loadSearchFold();
@@ -122,7 +123,6 @@ export async function measurePhrasebook(
     samples.pairFilter.push(performance.now() - t0);
   }
 
-  const romanizer = new Romanizer();
   await Promise.all([romanizer.load('yue'), romanizer.load('zh')]);
   const sounded = await store.listFav();
   await prepareSearch(sounded, fold);
