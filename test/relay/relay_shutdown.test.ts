@@ -33,7 +33,9 @@ describe('shutting down under keep-alive load', () => {
     });
     const agent = new Agent({ keepAlive: true, maxSockets: 16 });
     const outcomes: Outcome[] = [];
-    let closed = false;
+    // Set when the stop begins: from then on the relay may refuse new connections, before its
+    // drain is over.
+    let stopBegun = false;
     // Sixteen clients, each sending its next request as soon as the last is answered, until a
     // request is refused a connection (the relay has stopped listening): bounded in count.
     const clients = Array.from({ length: 16 }, async (_, i) => {
@@ -44,13 +46,16 @@ describe('shutting down under keep-alive load', () => {
           ['Hello', 'Goodbye', 'Thank you'][n % 3] ?? 'Hello',
         );
         outcomes.push(outcome);
-        if (outcome.error !== undefined && closed) return;
-        if (outcome.status === 0 && !closed) throw new Error(`client ${i} failed before the stop`);
+        if (outcome.error !== undefined && stopBegun) return;
+        if (outcome.status === 0 && !stopBegun) {
+          throw new Error(`client ${i} failed before the stop`);
+        }
       }
     });
     while (outcomes.length < 100) await new Promise((resolve) => setTimeout(resolve, 5));
     harness.emulator.setMode({ kind: 'slow', delayMs: 100 });
-    const stopping = harness.relay.close().then(() => (closed = true));
+    stopBegun = true;
+    const stopping = harness.relay.close();
     const started = performance.now();
     await stopping;
     const stopMs = performance.now() - started;
