@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { drawFixture, type Fixture } from './photo/fixtures.ts';
+import { MENU, photoBytes } from './photo/photo_bytes.ts';
 import { choose, homeReady, homeScreen, openApp, platformOf, snap } from './support.ts';
 
 /** The texts of the appearance row and sheet in each UI language tried. */
@@ -205,32 +205,6 @@ test.describe('the appearance setting', () => {
     ).toBe('rgb(0, 0, 0)');
   });
 });
-
-const MENU: Fixture = {
-  script: 'english',
-  lines: ['Thank you', 'Good morning'],
-  font: '"Liberation Sans"',
-  size: 48,
-  turn: 0,
-  blur: 0,
-  light: 1,
-};
-
-/** Draws a fixture on the page and returns it as the bytes of a JPEG file. */
-async function photoBytes(page: Page, fixture: Fixture): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ fixture, draw }) => {
-      const drawOne = new Function(`return (${draw})`)() as (fixture: Fixture) => Promise<Blob>;
-      await document.fonts.ready;
-      const bytes = new Uint8Array(await (await drawOne(fixture)).arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    },
-    { fixture, draw: drawFixture.toString() },
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 /** The text contrast failures that axe-core finds on the page as it stands. */
 async function contrastFailures(page: Page): Promise<string[]> {
