@@ -330,4 +330,22 @@ describe('the phrasebook screen', () => {
     expect(home.logic.translation.isInPhrasebook.value).toBe(false);
     expect(home.notices).toHaveLength(1);
   });
+
+  it('imports a file picked the moment the screen opens: only the phrases the book lacks count', async () => {
+    const home = await homeWithPhrases();
+    const logic = put(PhrasebookLogic, () => new PhrasebookLogic());
+    // The screen has not read its list yet when the file comes.
+    expect(logic.isLoaded.value).toBe(false);
+    const csv = [
+      'text,translation,text_romanization,translation_romanization,from,to,date',
+      'Thank you,多謝,,,en,yue,2026-01-02T00:00:00.000Z',
+      '早晨,Good morning,,,yue,en,2026-01-03T00:00:00.000Z',
+    ].join('\r\n');
+    await logic.onImport(csv);
+    await until(() => logic.isLoaded.value, 'the saved phrases');
+    await settle();
+    expect(home.notices).toEqual(['Phrases added from the file: 1']);
+    expect(favRows(home)).toHaveLength(SAVED.length + 1);
+    expect(queries(logic.phrases.value)).toEqual(['早晨 = Good morning', ...ALL_NEWEST_FIRST]);
+  });
 });

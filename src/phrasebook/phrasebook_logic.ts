@@ -206,8 +206,17 @@ export class PhrasebookLogic extends Controller {
       showNotice('msg_import_not_phrases');
       return;
     }
+    // Compared with the store itself: a file picked the moment the screen opens comes before the
+    // list has been read, and the phrases already saved would otherwise be counted as added.
+    let saved: readonly History[];
+    try {
+      saved = await desk.savedPhrases.list();
+    } catch (error) {
+      debugPrint(error);
+      saved = this.phrases.value;
+    }
     let added = 0;
-    for (const phrase of missingPhrases(this.phrases.value, parsed.phrases)) {
+    for (const phrase of missingPhrases(saved, parsed.phrases)) {
       const { query, trans, langFrom, langTo } = phrase;
       try {
         await desk.savedPhrases.save({ query, trans, langFrom, langTo });
