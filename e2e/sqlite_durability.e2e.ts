@@ -163,6 +163,24 @@ test.describe('web history store and preferences', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a storage pool left with a single file by a first start cut short grows again, and keeps the history in its file', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    // What a tab closed while the pool was first being made leaves: one of its files, no more.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+      const files = await pool.getDirectoryHandle('.opaque', { create: true });
+      await files.getFileHandle('made-before-the-tab-closed', { create: true });
+    });
+    await page.evaluate(() => window.harness.saveHistory('Hello', '你好', 'en', 'zh'));
+    await page.reload();
+    await page.waitForFunction(() => window.harness !== undefined);
+    expect(await listedQueries(page)).toEqual(['Hello']);
+    expect(await debugLines(page)).not.toMatch(MEMORY_ONLY);
+  });
+
   test('a second tab works on the same file, and takes it over when the first closes', async ({
     context,
     page,

@@ -47,6 +47,12 @@ const POOL_HELD_RETRY_MS = 500;
 const POOL_HELD_RETRIES = 20;
 const POOL_HELD_LATER_RETRY_MS = 2_000;
 
+/**
+ * The files the pool keeps ready: the database, its log, the journal it needs while it changes
+ * its journal mode, and room for the engine's temporary files.
+ */
+const POOL_CAPACITY = 6;
+
 /** The pool's directory in the origin-private file system. */
 const POOL_DIRECTORY = '.opfs-sahpool';
 
@@ -107,7 +113,9 @@ async function acquirePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | string
   let failed = 0;
   for (;;) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      const installed = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      await keepPoolRoom(installed);
+      return installed;
     } catch (error) {
       let delay: number | undefined;
       if (isHeldElsewhere(error)) {
@@ -122,6 +130,21 @@ async function acquirePool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | string
       if (delay === undefined) return `the storage pool is unavailable (${messageOf(error)})`;
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
+  }
+}
+
+/**
+ * The pool's files are made once, on the very first start; a start cut short then (the tab
+ * closed or reloaded meanwhile) leaves fewer, and the pool never adds more of itself. With a
+ * single file the database has no room for its journal and can never open again, so the pool is
+ * brought up to its full number on every start. Where that fails (the storage is full), the pool
+ * goes on with what it has.
+ */
+async function keepPoolRoom(installed: SAHPoolUtil): Promise<void> {
+  try {
+    await installed.reserveMinimumCapacity(POOL_CAPACITY);
+  } catch (error) {
+    console.warn(`SQLite worker: the storage pool could not grow: ${messageOf(error)}`);
   }
 }
 
