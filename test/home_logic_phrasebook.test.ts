@@ -150,7 +150,7 @@ describe('the star of the result card', () => {
     { name: 'a save', refusing: 'INSERT', savedBefore: false },
     { name: 'a removal', refusing: 'DELETE', savedBefore: true },
   ])(
-    'puts the star back when the store refuses $name, and logs why',
+    'puts the star back when the store refuses $name, says so once, and logs why',
     async ({ refusing, savedBefore }) => {
       const home = await startedHome({ preferences: enToYue() });
       const { logic } = home;
@@ -170,7 +170,13 @@ describe('the star of the result card', () => {
       expect(logic.translation.isInPhrasebook.value).toBe(savedBefore);
       expect(favRows(home)).toEqual(savedBefore ? [THANKS] : []);
       expect(home.log.some((line) => line.includes('the disk is full'))).toBe(true);
-      expect(home.notices).toEqual([]);
+      expect(home.notices).toEqual(["The phrasebook couldn't be updated"]);
+
+      // Three quick taps, the first and last refused: one notice for the run, the star as it was.
+      for (let tap = 0; tap < 3; tap += 1) logic.translation.toggleStar();
+      await settle();
+      expect(logic.translation.isInPhrasebook.value).toBe(savedBefore);
+      expect(home.notices).toHaveLength(2);
     },
   );
 });

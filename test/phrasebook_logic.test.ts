@@ -170,7 +170,7 @@ describe('the phrasebook screen', () => {
     expect(logic.selectedFilter.value).toBe(ALL_PAIRS);
   });
 
-  it('puts a phrase back when the store refuses its removal', async () => {
+  it('puts a phrase back when the store refuses its removal, and says so', async () => {
     const home = await homeWithPhrases();
     const logic = await openPhrasebook();
     withFile(join(home.fakes.sqlite.directory, 'fav.db'), (file) =>
@@ -185,6 +185,7 @@ describe('the phrasebook screen', () => {
     expect(queries(logic.phrases.value)).toEqual(ALL_NEWEST_FIRST);
     expect(queries(logic.visiblePhrases.value)).toEqual(ALL_NEWEST_FIRST);
     expect(home.log.some((line) => line.includes('read-only'))).toBe(true);
+    expect(home.notices).toEqual(["The phrasebook couldn't be updated"]);
   });
 
   it('follows the star of the home screen while it is open', async () => {
@@ -320,7 +321,7 @@ describe('the phrasebook screen', () => {
     expect(home.notices).toEqual(['The phrasebook cannot be opened right now']);
     expect(home.log.some((line) => /unable to open database file/.test(line))).toBe(true);
 
-    // The home screen's star goes back, and nothing else changes.
+    // The home screen's star goes back, and says why.
     home.logic.onHistoryItemClicked(
       new History({ id: 1, query: 'Thank you', trans: '多謝', langFrom: 'en', langTo: 'yue' }),
     );
@@ -328,7 +329,10 @@ describe('the phrasebook screen', () => {
     expect(home.logic.translation.isInPhrasebook.value).toBe(true);
     await settle();
     expect(home.logic.translation.isInPhrasebook.value).toBe(false);
-    expect(home.notices).toHaveLength(1);
+    expect(home.notices).toEqual([
+      'The phrasebook cannot be opened right now',
+      "The phrasebook couldn't be updated",
+    ]);
   });
 
   it('imports a file picked the moment the screen opens: only the phrases the book lacks count', async () => {

@@ -445,6 +445,10 @@ export class S {
     );
   }
 
+  get msg_phrasebook_not_updated(): string {
+    return lookupMessage('msg_phrasebook_not_updated', 'The phrasebook couldn\'t be updated');
+  }
+
   get msg_phrasebook_unavailable(): string {
     return lookupMessage('msg_phrasebook_unavailable', 'The phrasebook cannot be opened right now');
   }

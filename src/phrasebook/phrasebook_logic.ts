@@ -153,6 +153,7 @@ export class PhrasebookLogic extends Controller {
       (error: unknown) => {
         debugPrint(error);
         this.#put(phrase);
+        showNotice('msg_phrasebook_not_updated');
       },
     );
   }

@@ -19,6 +19,7 @@ const FAILURES: ReadonlySet<NoticeKey> = new Set<NoticeKey>([
   'msg_pair_not_supported',
   'msg_photo_camera_denied',
   'msg_photo_library_denied',
+  'msg_phrasebook_not_updated',
   'msg_phrasebook_unavailable',
   'msg_reading_not_saved',
   'msg_speech_failed',

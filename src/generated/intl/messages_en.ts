@@ -111,6 +111,7 @@ export class MessageLookup implements MessageTable {
         'msg_phrasebook_empty_hint',
         () => 'Your Phrasebook is empty. Tap the star next to a translation to save it here.',
       ],
+      ['msg_phrasebook_not_updated', () => 'The phrasebook couldn\'t be updated'],
       ['msg_phrasebook_unavailable', () => 'The phrasebook cannot be opened right now'],
       ['msg_reading_not_saved', () => 'The corrected reading couldn\'t be saved'],
       ['msg_shared_text_cut', () => 'The text was too long: only its start is translated'],

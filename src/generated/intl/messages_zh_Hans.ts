@@ -108,6 +108,7 @@ export class MessageLookup implements MessageTable {
         'msg_phrasebook_empty_hint',
         () => '您的翻译收藏夹是空的，点击翻译旁边的星标可将其保存到这里。',
       ],
+      ['msg_phrasebook_not_updated', () => '未能更新翻译收藏夹'],
       ['msg_phrasebook_unavailable', () => '暂时无法打开翻译收藏夹'],
       ['msg_reading_not_saved', () => '未能保存修改的读音'],
       ['msg_shared_text_cut', () => '文本太长，只翻译开头部分'],

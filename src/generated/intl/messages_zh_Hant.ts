@@ -108,6 +108,7 @@ export class MessageLookup implements MessageTable {
         'msg_phrasebook_empty_hint',
         () => '你的翻譯收藏簿沒有內容。輕觸翻譯結果旁的星號即可儲存到這裡。',
       ],
+      ['msg_phrasebook_not_updated', () => '未能更新翻譯收藏簿'],
       ['msg_phrasebook_unavailable', () => '暫時無法開啟翻譯收藏簿'],
       ['msg_reading_not_saved', () => '未能儲存修改的讀音'],
       ['msg_shared_text_cut', () => '文字太長，只會翻譯開頭部分'],

@@ -1,13 +1,15 @@
 import { debugPrint } from '../../kit/log.ts';
 import { obs, type Obs } from '../../kit/observable.ts';
 import type { ShownTranslation } from '../../model/shown_translation.ts';
+import { showNotice } from '../../shared/notices.ts';
 import { samePhrase, type PhraseChange, type SavedPhrases } from '../../shared/saved_phrases.ts';
 
 /**
  * The star of the result card: whether the translation shown (its text, translation and language
  * pair) is in the phrasebook. A tap moves the star at once and the write follows; a write that
- * fails puts the star back, and the last write to land sets it. The store's answer about a translation just shown, and changes made
- * on the phrasebook screen, move it too, unless a tap has come since or is still being written.
+ * fails puts the star back and says so, and the last write to land sets it. The store's answer
+ * about a translation just shown, and changes made on the phrasebook screen, move it too, unless a
+ * tap has come since or is still being written.
  */
 export class PhrasebookStar {
   /** The translation shown is saved. */
@@ -67,6 +69,8 @@ export class PhrasebookStar {
         () => landed(!before),
         (error: unknown) => {
           debugPrint(error);
+          // Said once for a run of taps: the star going back alone would look like a missed tap.
+          if (this.#writing === 1) showNotice('msg_phrasebook_not_updated');
           landed(before);
         },
       )
