@@ -2,7 +2,9 @@
  * Records Chromium performance traces of cold starts of the app and of the baseline page and
  * prints, for each, where the page's main thread spent its time from navigation to the screen
  * being usable: script compile and run, style, layout, paint, parsing, and the idle time spent
- * waiting for the network. Builds and serves both pages as the benchmarks do.
+ * waiting for the network; then the median time of each start-up step on the page's own clock
+ * (the start-up chunks run, the app's own marks, usable). Builds and serves both pages as the
+ * benchmarks do.
  *
  *   node bench/trace_startup.ts [--runs 5] [--cpu 8]
  */
@@ -11,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { slowdownOption, withPhone } from './lib/browser.ts';
 import { APP_CONFIG, BASELINE_CONFIG, buildPage, REPO, withEmulatorSettings } from './lib/build.ts';
 import { servePage } from './lib/serve.ts';
+import { percentile } from './lib/stats.ts';
 import { recordTrace } from './lib/trace.ts';
 
 const { values } = parseArgs({
@@ -26,6 +29,7 @@ async function traceStart(kind: 'app' | 'baseline', origin: string) {
     async ({ page, cdp }) => {
       let usable = 0;
       let responseStart = 0;
+      let steps: Record<string, number> = {};
       const events = await recordTrace(
         cdp,
         ['devtools.timeline', 'blink.user_timing', 'v8', 'loading'],
@@ -42,13 +46,21 @@ async function traceStart(kind: 'app' | 'baseline', origin: string) {
           const times = await page.evaluate(() => {
             const navigation = performance.getEntriesByType('navigation')[0] as
               PerformanceNavigationTiming | undefined;
+            const steps: Record<string, number> = {
+              'start-up chunks run': navigation?.domContentLoadedEventEnd ?? 0,
+            };
+            for (const mark of performance.getEntriesByType('mark')) {
+              if (mark.name.startsWith('quorvin:')) steps[mark.name] ??= mark.startTime;
+            }
             return {
               usable: window.__bench?.startup.usable ?? 0,
               responseStart: navigation?.responseStart ?? 0,
+              steps,
             };
           });
           usable = times.usable;
           responseStart = times.responseStart;
+          steps = { ...times.steps, usable: times.usable };
         },
       );
       // The trace's clock differs from the page's: the document's parsing, which begins as its
@@ -64,7 +76,7 @@ async function traceStart(kind: 'app' | 'baseline', origin: string) {
         if (event.ts < begin || event.ts > end) continue;
         totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
       }
-      return { usable, totals };
+      return { usable, totals, steps };
     },
     slowdown,
   );
@@ -85,6 +97,7 @@ await withEmulatorSettings(async (envDir) => {
   try {
     const sums = { app: new Map<string, number>(), baseline: new Map<string, number>() };
     const usable = { app: 0, baseline: 0 };
+    const steps = { app: new Map<string, number[]>(), baseline: new Map<string, number[]>() };
     for (let run = 0; run < runs; run++) {
       for (const [kind, origin] of [
         ['app', appServer.origin],
@@ -92,6 +105,9 @@ await withEmulatorSettings(async (envDir) => {
       ] as const) {
         const traced = await traceStart(kind, origin);
         usable[kind] += traced.usable / runs;
+        for (const [name, at] of Object.entries(traced.steps)) {
+          steps[kind].set(name, [...(steps[kind].get(name) ?? []), at]);
+        }
         for (const [name, ms] of traced.totals) {
           sums[kind].set(name, (sums[kind].get(name) ?? 0) + ms / runs);
         }
@@ -112,6 +128,14 @@ await withEmulatorSettings(async (envDir) => {
       const b = sums.baseline.get(name) ?? 0;
       if (a < 0.05 && b < 0.05) continue;
       console.log(`${name.padEnd(24)} ${a.toFixed(1).padStart(8)} ${b.toFixed(1).padStart(8)}`);
+    }
+    console.log(`\nStart-up steps, median of ${runs} (ms from navigation start, page clock):`);
+    for (const kind of ['app', 'baseline'] as const) {
+      const line = [...steps[kind]]
+        .sort(([, x], [, y]) => percentile(x, 50) - percentile(y, 50))
+        .map(([name, at]) => `${name.replace('quorvin:', '')} ${percentile(at, 50).toFixed(0)}`)
+        .join(' → ');
+      console.log(`${kind.padEnd(9)} ${line}`);
     }
   } finally {
     await appServer.close();

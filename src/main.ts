@@ -13,6 +13,13 @@ import { browserHistory } from './kit/browser_history.ts';
 import { ionNavHost, type IonNavHost } from './kit/ion_nav_host.ts';
 import { afterNextPaint } from './kit/frames.ts';
 import { debugPrint } from './kit/log.ts';
+import {
+  MARK_LOOK_READY,
+  MARK_PLATFORM_READY,
+  MARK_SHELL_MOUNTED,
+  MARK_START,
+  markTimeline,
+} from './kit/timeline.ts';
 import { goBack, setRootNavigator, setUiContext } from './kit/navigation.ts';
 import { lazyModule, whenIdle } from './kit/lazy_module.ts';
 import { flattenRoutes, RouteStack, type AppRoute } from './kit/route_stack.ts';
@@ -112,7 +119,9 @@ type BackKeyRegister = (priority: number, handler: (next: () => void) => void) =
 
 export async function main(): Promise<void> {
   // 1. The runtime's platform binding comes first: every platform call below goes through it.
+  markTimeline(MARK_START);
   await installPlatformForThisDevice();
+  markTimeline(MARK_PLATFORM_READY);
   const { device } = platform;
 
   // 2. Portrait only; the request is not waited for and its failure is not observed. It is made
@@ -135,6 +144,7 @@ export async function main(): Promise<void> {
     startLocalizations(device.preferredLocales()),
     applyStoredAppearance().catch((error: unknown) => debugPrint(error)),
   ]);
+  markTimeline(MARK_LOOK_READY);
   // The stack always starts at the home route, whatever address the page was opened with.
   const host = ionNavHost(HomePage);
   const navigator = new RouteStack(
@@ -164,6 +174,7 @@ export async function main(): Promise<void> {
   });
   setAppContext(app._context);
   app.mount('#app');
+  markTimeline(MARK_SHELL_MOUNTED);
   prefetchLaterCode(host);
   // The worker's first install fetches the app's code again; not while the first screen is built.
   whenIdle(() => void startServiceWorker());
